@@ -1,0 +1,177 @@
+import type { HttpFailure, HttpResponse, Transport } from "../platform/types.ts";
+import { device } from "../runtime/platform.ts";
+import { nav } from "./nav.ts";
+import { settings } from "./settings.ts";
+import { DeviceStore } from "./store.ts";
+import { same } from "./values.ts";
+
+/** The JSON object with which every endpoint answers. */
+export interface ResponseEnvelope<T = any> {
+  code?: number | string;
+  /** Carried instead of `code` by the two message endpoints. */
+  status?: number | string;
+  msg?: any;
+  data?: T;
+}
+
+export interface RequestOptions {
+  /** Endpoint path beginning with "/"; may carry its own query. */
+  url: string;
+  data?: Record<string, unknown>;
+  method?: "GET" | "POST";
+  /** A complete URL that replaces base + `url`. */
+  host?: string;
+}
+
+export interface ApiResponse<T = any> {
+  statusCode: number;
+  data: ResponseEnvelope<T>;
+  header: Record<string, string>;
+  /** Each cookie the answer set: name=value; attributes. */
+  cookies: string[];
+}
+
+export type Success<T = any> = (res: ApiResponse<T>) => void;
+export type Failure = (err: HttpFailure) => void;
+
+const NETWORK_FAILED = "网络请求失败";
+const LOGIN_PAGE = "/pages/user/login/login";
+const HOME_TAB = "/pages/index/index";
+
+/** Form-encodes parameters; a list or record that a caller left as such goes as compact JSON. */
+export function encodeParams(data: Record<string, unknown> | undefined): string {
+  const out = new URLSearchParams();
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined) continue;
+    out.append(k, v === null ? "" : typeof v === "object" ? JSON.stringify(v) : String(v));
+  }
+  return out.toString();
+}
+
+function envelope(body: unknown): ResponseEnvelope {
+  if (body && typeof body === "object" && !Array.isArray(body)) return body as ResponseEnvelope;
+  // Not a JSON object (an error page, an empty body): no code, so screens take their
+  // refusal path and show this text.
+  return { msg: NETWORK_FAILED };
+}
+
+const never = <T>() => new Promise<T>(() => {});
+
+/**
+ * The one client of the service. Each call is exactly one HTTP exchange: no queue, no
+ * cache, no retry. Failures that no screen should handle itself are handled here.
+ */
+export class ServiceClient {
+  con = { host: "" };
+  url = "";
+  domain = "";
+  needLogin = false;
+  searchFlag = 0;
+  private transport: Transport | undefined;
+
+  /** Sets the client up for a new app run. */
+  init(transport: Transport): void {
+    this.transport = transport;
+    this.con = { host: settings.serviceBaseUrl };
+    this.url = settings.serviceBaseUrl;
+    this.domain = new URL(settings.serviceBaseUrl).hostname;
+    this.needLogin = false;
+    this.searchFlag = 0;
+  }
+
+  /** Deferred form: the screen judges the answer's code; default GET. */
+  Request<T = any>(options: RequestOptions): Promise<ApiResponse<T>> {
+    return this.send<T>(options, "GET").then(
+      (res) => {
+        if (same(res.data.code, -1)) {
+          device().ui.hideLoading();
+          if (DeviceStore.isLoggedIn()) this.hasLogin();
+          else this.loginDialog("尚未登录");
+          return never<ApiResponse<T>>();
+        }
+        return res;
+      },
+      (err: HttpFailure) => {
+        toastText(NETWORK_FAILED);
+        throw err;
+      },
+    );
+  }
+
+  /** Continuation form: failures, refusals and a missing login are handled here; default POST. */
+  Request_v2<T = any>(options: RequestOptions, success?: Success<T>, fail?: Failure): void {
+    this.send<T>(options, "POST").then(
+      (res) => {
+        if (res.statusCode !== 200) return toastText(NETWORK_FAILED);
+        if (same(res.data.code, 0)) return toastText(String(res.data.msg ?? ""));
+        if (same(res.data.code, -1)) {
+          device().ui.hideLoading();
+          return this.hasLogin();
+        }
+        success?.(res);
+      },
+      (err: HttpFailure) => {
+        device().ui.hideLoading();
+        toastText(NETWORK_FAILED);
+        fail?.(err);
+      },
+    );
+  }
+
+  Get<T = any>(path: string, data?: Record<string, unknown> | Success<T>, success?: Success<T> | Failure, fail?: Failure): void {
+    this.short("GET", path, data, success, fail);
+  }
+
+  Post<T = any>(path: string, data?: Record<string, unknown> | Success<T>, success?: Success<T> | Failure, fail?: Failure): void {
+    this.short(undefined, path, data, success, fail);
+  }
+
+  /** An expired login: forget it (keeping `token`) and offer the login screen. */
+  hasLogin(): void {
+    if (DeviceStore.isLoggedIn()) DeviceStore.clearLogin();
+    this.loginDialog("登录已过期");
+  }
+
+  private short(method: "GET" | undefined, path: string, data: unknown, a: unknown, b: unknown) {
+    // With a continuation in second place the call has no parameters.
+    if (typeof data === "function") {
+      this.Request_v2({ url: path, method }, data as Success, a as Failure);
+    } else {
+      this.Request_v2({ url: path, data: data as Record<string, unknown> | undefined, method }, a as Success, b as Failure);
+    }
+  }
+
+  private loginDialog(title: string) {
+    device()
+      .ui.showModal({ title, content: "请先登录", showCancel: true })
+      .then((r) => {
+        if (r.confirm) nav.navigateTo({ url: LOGIN_PAGE }).catch(() => undefined);
+        else nav.switchTab({ url: HOME_TAB }).catch(() => undefined);
+      });
+  }
+
+  private async send<T>(options: RequestOptions, defaultMethod: "GET" | "POST"): Promise<ApiResponse<T>> {
+    if (!this.transport) throw { errMsg: "request:fail the app has not started" } satisfies HttpFailure;
+    const method = options.method ?? defaultMethod;
+    let url = options.host ?? this.con.host + options.url;
+    const params = encodeParams(options.data);
+    if (method === "GET" && params) url += (url.includes("?") ? "&" : "?") + params;
+    const res: HttpResponse = await this.transport.request({
+      url,
+      method,
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        system: device().system().platform,
+      },
+      body: method === "POST" ? params : undefined,
+      timeout: settings.requestTimeout,
+    });
+    return { statusCode: res.statusCode, data: envelope(res.data), header: res.header, cookies: res.cookies };
+  }
+}
+
+function toastText(title: string) {
+  device().ui.showToast({ title, icon: "none" });
+}
+
+export const api = new ServiceClient();

@@ -1,0 +1,66 @@
+import { CookieJar } from "tough-cookie";
+import type { Transport } from "../platform/types.ts";
+import { device } from "../runtime/platform.ts";
+
+// The service's cookies live here, not in the browser: the jar adds them to each request
+// and keeps what each answer sets. It is saved on the device so a restart keeps them.
+const STORE_KEY = "__cookies";
+
+export class Cookies {
+  private jar: CookieJar;
+
+  constructor() {
+    const saved = device().storage.get(STORE_KEY);
+    let jar: CookieJar | undefined;
+    if (saved && typeof saved === "object") {
+      try {
+        jar = CookieJar.deserializeSync(saved as never);
+      } catch {
+        jar = undefined;
+      }
+    }
+    this.jar = jar ?? new CookieJar(undefined, { allowSpecialUseDomain: true });
+  }
+
+  /** The value of the named cookie held for `domain`, or empty text. */
+  get(name: string, domain: string): string {
+    const list = this.jar.getCookiesSync(`http://${domain}/`, { allPaths: true });
+    return list.find((c) => c.key === name)?.value ?? "";
+  }
+
+  /** Every cookie held for `domain`, name to value. */
+  all(domain: string): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const c of this.jar.getCookiesSync(`http://${domain}/`, { allPaths: true })) out[c.key] = c.value;
+    return out;
+  }
+
+  /** Puts the jar in front of a transport: cookies out with each request, kept from each answer. */
+  wrap(transport: Transport): Transport {
+    return {
+      request: async (req) => {
+        const now = this.now();
+        const cookie = this.jar.getCookieStringSync(req.url);
+        const res = await transport.request({ ...req, headers: cookie ? { ...req.headers, cookie } : req.headers });
+        if (res.cookies.length) {
+          for (const c of res.cookies) this.jar.setCookieSync(c, req.url, { now, ignoreError: true });
+          this.save();
+        }
+        return res;
+      },
+    };
+  }
+
+  private now(): Date {
+    return new Date(device().clock.now());
+  }
+
+  clear(): void {
+    this.jar.removeAllCookiesSync();
+    this.save();
+  }
+
+  private save() {
+    device().storage.set(STORE_KEY, this.jar.serializeSync() as never);
+  }
+}

@@ -1,0 +1,64 @@
+import type { Platform } from "../platform/types.ts";
+import { runApp } from "../runtime/app.ts";
+import { events } from "../runtime/events.ts";
+import { installPlatform } from "../runtime/platform.ts";
+import { Router } from "../runtime/router.ts";
+import { api } from "./api.ts";
+import { Cookies } from "./cookies.ts";
+import { md5 } from "./md5.ts";
+import { useRouter } from "./nav.ts";
+import { ENTRY_PAGE, PageRegistry } from "./registry.ts";
+import { configure, type Settings } from "./settings.ts";
+import { DeviceStore } from "./store.ts";
+
+/** The jar of the running app (see `cookies` for what screens use). */
+let jar: Cookies | undefined;
+
+/** The cookie jar as screens use it: a named cookie held for a domain. */
+export const cookies = {
+  get: (name: string, domain: string): string => jar?.get(name, domain) ?? "",
+};
+
+export { api, md5 };
+
+export interface StartOptions {
+  settings?: Partial<Settings>;
+}
+
+export interface RunningApp {
+  router: Router;
+  /** Settles when the first page has opened. */
+  ready: Promise<void>;
+}
+
+/** The login check at start: is the remembered login still valid? */
+export function loginStatus(): void {
+  api.Post("/index.php/user/loginStatus", { auth: DeviceStore.token() }, () => {});
+}
+
+export function startApp(platform: Platform, opts: StartOptions = {}): RunningApp {
+  if (opts.settings) configure(opts.settings);
+  // 1. The page registry is in place (imported above).
+  installPlatform(platform);
+  events.reset();
+  // 2. The jar stands in front of the transport before the first request.
+  jar = new Cookies();
+  api.init(jar.wrap(platform.transport));
+  // 3. api, cookies and md5 are reachable from every screen (module exports).
+  const router = new Router(PageRegistry);
+  useRouter(router);
+  // 4. The app object starts; the entry page opens without waiting for the login check.
+  runApp({
+    onLaunch() {
+      platform.log("App Launch");
+      if (DeviceStore.isLoggedIn()) loginStatus();
+    },
+    onShow: () => platform.log("App Show"),
+    onHide: () => platform.log("App Hide"),
+  });
+  platform.location?.onPop((id) => {
+    router.hostWentTo(id).catch(() => undefined);
+  });
+  const ready = router.launch(ENTRY_PAGE, platform.location?.initial());
+  return { router, ready };
+}

@@ -1,0 +1,14 @@
+export { type AppHooks, runApp } from "./app.ts";
+export { events } from "./events.ts";
+export {
+  definePage,
+  emptyPage,
+  type PageContext,
+  type PageDefinition,
+  type PageInstance,
+  type Query,
+  type SharePayload,
+} from "./page.ts";
+export { device, installPlatform } from "./platform.ts";
+export { type PageSource, parseQuery, Router, resolveTarget } from "./router.ts";
+export { appTimers, OwnedTimers } from "./timers.ts";
