@@ -140,6 +140,7 @@ export class Router {
         this.urls.set(page.id, this.urlOf(page));
         device().location?.replace(page.id, this.urlOf(page));
         this.emit();
+        page.onLoad?.(page.options);
         page.onShow?.();
         page.onReady?.();
       } else {

@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { MemoryStorage } from "../platform/memory/index.ts";
+import { api } from "./api.ts";
+import { PageRegistry } from "./registry.ts";
+import { cookies } from "./start.ts";
+import { DeviceStore } from "./store.ts";
+import { BASE, boot } from "./testing.ts";
+
+function remembered(): MemoryStorage {
+  const s = new MemoryStorage();
+  s.set("isLogin", true);
+  s.set("userInfo", { userId: 3, nickName: "李", avatarUrl: "x64" });
+  s.set("isShop", 0);
+  s.set("token", "T0K");
+  s.set("host", "http://pics/");
+  return s;
+}
+
+describe("app start", () => {
+  it("a first start logs launch and show, opens the home tab and sends no login check", async () => {
+    const { mem, router } = await boot();
+    expect(mem.logs).toEqual(["App Launch", "App Show"]);
+    expect(mem.http.requests).toEqual([]);
+    expect(router.stack.map((p) => p.route)).toEqual(["pages/index/index"]);
+    mem.background();
+    mem.foreground();
+    expect(mem.logs.slice(2)).toEqual(["App Hide", "App Show"]);
+    expect(mem.http.requests).toEqual([]);
+  });
+
+  it("a remembered login is checked once with the stored token", async () => {
+    const { mem } = await boot({ storage: remembered(), script: (m) => m.http.on("/index.php/user/loginStatus", { data: { code: 1 } }) });
+    expect(mem.http.requests.map((r) => [r.method, r.path, r.params])).toEqual([
+      ["POST", "/index.php/user/loginStatus", { auth: "T0K" }],
+    ]);
+    mem.background();
+    mem.foreground();
+    expect(mem.http.requests).toHaveLength(1);
+    expect(DeviceStore.isLoggedIn()).toBe(true);
+  });
+
+  it("an expired login at start keeps token and host; the next start checks nothing", async () => {
+    const storage = remembered();
+    const { mem } = await boot({ storage, script: (m) => m.http.on("/index.php/user/loginStatus", { data: { code: -1 } }) });
+    expect(mem.ui.open()[0]!.opts).toMatchObject({ title: "登录已过期", content: "请先登录" });
+    expect([...storage.map.keys()].filter((k) => !k.startsWith("__")).sort()).toEqual(["host", "token"]);
+    const again = await boot({ storage });
+    expect(again.mem.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ["no network", { fail: true }, "网络请求失败"],
+    ["an HTTP error", { statusCode: 502, data: "bad gateway" }, "网络请求失败"],
+    ["a refusal", { data: { code: 0, msg: "参数错误" } }, "参数错误"],
+  ])("the login check with %s toasts and keeps the login", async (_, answer, toast) => {
+    const { mem } = await boot({ storage: remembered(), script: (m) => m.http.on("/index.php/user/loginStatus", answer) });
+    expect(mem.ui.lastToast()).toBe(toast);
+    expect(DeviceStore.isLoggedIn()).toBe(true);
+  });
+
+  it("the jar sends back what the service set, reads it by name, and keeps it across starts", async () => {
+    const storage = new MemoryStorage();
+    const { mem } = await boot({
+      storage,
+      script: (m) =>
+        m.http.on("/first", { data: { code: 1 }, cookies: ["s_time=1766470000; Path=/", "login=abc123; Path=/; HttpOnly"] }).on("/second", { data: { code: 1 } }),
+    });
+    api.Post("/first", () => {});
+    await mem.clock.advance(0);
+    expect(cookies.get("s_time", api.domain)).toBe("1766470000");
+    expect(cookies.get("login", api.domain)).toBe("abc123");
+    const again = await boot({ storage, script: (m) => m.http.on("/second", { data: { code: 1 } }) });
+    api.Post("/second", () => {});
+    await again.mem.clock.advance(0);
+    expect(again.mem.http.requests[0]!.headers.cookie).toBe("s_time=1766470000; login=abc123");
+    expect(api.domain).toBe(new URL(BASE).hostname);
+  });
+
+  it("the shared fields start afresh at every start", async () => {
+    await boot();
+    api.searchFlag = 1;
+    api.needLogin = true;
+    api.url = "http://x";
+    await boot();
+    expect([api.searchFlag, api.needLogin, api.url, api.con.host]).toEqual([0, false, BASE, BASE]);
+  });
+});
+
+describe("page registry", () => {
+  it("has the 39 pages with the entry page first and four tabs", () => {
+    expect(PageRegistry.pages).toHaveLength(39);
+    expect(PageRegistry.pages[0]!.path).toBe("pages/index/index");
+    expect(PageRegistry.pages.filter((p) => p.tab).map((p) => p.path)).toEqual([
+      "pages/index/index",
+      "pages/user/index/index",
+      "pages/goods/index/index",
+      "pages/purchase/purchase_list/purchase_list",
+    ]);
+  });
+
+  it("opens every registered page by navigation", async () => {
+    const { router } = await boot();
+    for (const p of PageRegistry.pages.filter((x) => !x.tab)) {
+      await router.navigateTo({ url: "/" + p.path });
+      expect(router.current()!.route).toBe(p.path);
+      await router.navigateBack();
+    }
+  });
+});
