@@ -1,0 +1,36 @@
+// Minimal cookie handling; the service only reads and writes a few plain-valued cookies.
+
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!header) return out;
+  for (const part of header.split(";")) {
+    const eq = part.indexOf("=");
+    if (eq <= 0) continue;
+    const name = part.slice(0, eq).trim();
+    let value = part.slice(eq + 1).trim();
+    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
+    // The first occurrence wins, as browsers send the most specific cookie first.
+    if (name && !(name in out)) {
+      try {
+        out[name] = decodeURIComponent(value);
+      } catch {
+        out[name] = value;
+      }
+    }
+  }
+  return out;
+}
+
+export interface CookieOptions {
+  path?: string;
+  httpOnly?: boolean;
+  /** Seconds; 0 removes the cookie. */
+  maxAge?: number;
+}
+
+export function serializeCookie(name: string, value: string, opts: CookieOptions = {}): string {
+  let text = `${name}=${encodeURIComponent(value)}; Path=${opts.path ?? "/"}`;
+  if (opts.maxAge !== undefined) text += `; Max-Age=${Math.floor(opts.maxAge)}`;
+  if (opts.httpOnly) text += "; HttpOnly";
+  return text;
+}

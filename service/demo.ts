@@ -1,0 +1,86 @@
+// Demo content, so that a fresh install can be used at once. It is written in named steps;
+// each step runs once per database (recorded in `demo_seeds`), so restarts never duplicate
+// it and a later area adds its sample data by appending a step.
+
+import type { DB } from "./db.ts";
+import { hashPassword } from "./passwords.ts";
+import type { ServiceSettings } from "./settings.ts";
+
+/** Phone numbers of the demo accounts; all of them log in with DEMO_PASSWORD. */
+export const DEMO_PHONES = Object.freeze({
+  buyer: "13800000001",
+  shop: "13800000002",
+  leader: "13800000003",
+  runner: "13800000004",
+});
+
+/** Where avatars live; an account's `img` is this plus a name, and the client adds "64". */
+export const AVATAR_PATH = "/uploads/avatar/";
+export const DEFAULT_AVATAR = `${AVATAR_PATH}default`;
+
+export const DEMO_ACCOUNTS = Object.freeze([
+  { phone: DEMO_PHONES.buyer, username: "王采购", img: `${AVATAR_PATH}buyer`, is_shop: 0 },
+  { phone: DEMO_PHONES.shop, username: "丽颜美妆档口", img: `${AVATAR_PATH}shop`, is_shop: 1 },
+  { phone: DEMO_PHONES.leader, username: "李队长", img: `${AVATAR_PATH}leader`, is_shop: 0 },
+  { phone: DEMO_PHONES.runner, username: "张跑腿", img: `${AVATAR_PATH}runner`, is_shop: 0 },
+] as const);
+
+export interface DemoEnv {
+  db: DB;
+  settings: ServiceSettings;
+  now: number;
+}
+
+export interface DemoStep {
+  name: string;
+  /** Slow work (password hashing) done before the step's one write transaction. */
+  prepare?(env: DemoEnv): Promise<unknown>;
+  write(env: DemoEnv, prepared: unknown): void;
+}
+
+// Hashes of the demo accounts by password, so that the many short-lived in-memory services
+// of a test run do not pay for scrypt again and again. Each account still has its own salt.
+const demoHashes = new Map<string, Promise<string[]>>();
+
+function hashDemoPasswords(password: string): Promise<string[]> {
+  let hashes = demoHashes.get(password);
+  if (!hashes) {
+    hashes = Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
+    hashes.catch(() => demoHashes.delete(password));
+    demoHashes.set(password, hashes);
+  }
+  return hashes;
+}
+
+export const demoSteps: DemoStep[] = [
+  {
+    name: "accounts",
+    prepare: ({ settings }) => hashDemoPasswords(settings.demoPassword),
+    write({ db, now }, prepared) {
+      const hashes = prepared as string[];
+      const insert = db.prepare(
+        `INSERT OR IGNORE INTO users (phone, username, password_hash, img, is_shop, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+      DEMO_ACCOUNTS.forEach((a, i) => {
+        insert.run(a.phone, a.username, hashes[i], a.img, a.is_shop, now);
+      });
+    },
+  },
+];
+
+export async function seedDemo(db: DB, settings: ServiceSettings, now: number): Promise<void> {
+  const done = (name: string) =>
+    db.prepare("SELECT 1 FROM demo_seeds WHERE name = ?").get(name) !== undefined;
+  for (const step of demoSteps) {
+    if (done(step.name)) continue;
+    const env = { db, settings, now };
+    const prepared = step.prepare ? await step.prepare(env) : undefined;
+    db.transaction(() => {
+      // Another start on the same file may have written it while we were hashing.
+      if (done(step.name)) return;
+      step.write(env, prepared);
+      db.prepare("INSERT INTO demo_seeds (name, applied_at) VALUES (?, ?)").run(step.name, now);
+    })();
+  }
+}

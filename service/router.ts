@@ -1,0 +1,259 @@
+// Endpoint dispatch. The service is an old-style PHP front controller: an endpoint is a
+// "controller/action" name, reached as /index.php/controller/action, as
+// /index.php?s=controller/action, or (the shop back office) /shop.php/price/action, which
+// is registered as "shop:price/action". Whatever the form, one handler answers.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { parseCookies } from "./cookies.ts";
+import type { DB, UserRow } from "./db.ts";
+import { type Envelope, EnvelopeError, notLoggedIn, refuse } from "./envelope.ts";
+import {
+  clearLoginCookie,
+  endSession,
+  LOGIN_COOKIE,
+  loginCookie,
+  sessionUser,
+  startSession,
+} from "./sessions.ts";
+import type { ServiceSettings } from "./settings.ts";
+import { isIssuedSTime, issueSTime, STIME_COOKIE } from "./stime.ts";
+
+export type Method = "GET" | "POST";
+
+export interface ServiceContext {
+  /** The endpoint name, e.g. "user/loginStatus" or "shop:price/priceAdd". */
+  name: string;
+  method: Method;
+  /** Query parameters (without `s`) overlaid by the form body; all values are text. */
+  params: Record<string, string>;
+  /** Cookies the request carried. */
+  cookies: Record<string, string>;
+  /** The account of the request's `login` cookie, or null when there is no live login. */
+  user: UserRow | null;
+  db: DB;
+  settings: ServiceSettings;
+  /** Service clock, milliseconds since the epoch. */
+  now(): number;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  /** Adds one Set-Cookie text to the answer. */
+  setCookie(text: string): void;
+  /** Logs `userId` in: records a session, sets the `login` cookie, returns the token. */
+  startSession(userId: number): string;
+  /** Logs out: forgets the session (by default the request's own) and clears the cookie. */
+  endSession(token?: string): void;
+  /** The account of any login token, e.g. one passed as `auth` by a web page. */
+  userByToken(token: string | undefined): UserRow | null;
+}
+
+/** A service web page (shown in the app's web view) rather than a JSON answer. */
+export class HtmlPage {
+  constructor(
+    readonly body: string,
+    readonly status = 200,
+  ) {}
+}
+
+export function html(body: string, status = 200): HtmlPage {
+  return new HtmlPage(body, status);
+}
+
+/**
+ * What a handler gives back: an envelope (or any JSON record, for the few endpoints that
+ * answer in another shape), a web page, or the reply itself when it answered on its own.
+ */
+export type Answer = Envelope | Record<string, unknown> | HtmlPage | FastifyReply;
+export type Handler = (ctx: ServiceContext) => Answer | Promise<Answer>;
+
+export interface EndpointRegistry {
+  get(name: string, handler: Handler): void;
+  post(name: string, handler: Handler): void;
+  /** For endpoints the client reaches with either method. */
+  any(name: string, handler: Handler): void;
+}
+
+/** One area of the service registers its endpoints through this. */
+export type RouteModule = (r: EndpointRegistry) => void;
+
+interface Endpoint {
+  methods: readonly Method[];
+  handler: Handler;
+}
+
+export class Endpoints implements EndpointRegistry {
+  private readonly table = new Map<string, Endpoint>();
+
+  add(name: string, methods: readonly Method[], handler: Handler): void {
+    if (this.table.has(name)) throw new Error(`endpoint ${name} is registered twice`);
+    this.table.set(name, { methods, handler });
+  }
+  get(name: string, handler: Handler) {
+    this.add(name, ["GET"], handler);
+  }
+  post(name: string, handler: Handler) {
+    this.add(name, ["POST"], handler);
+  }
+  any(name: string, handler: Handler) {
+    this.add(name, ["GET", "POST"], handler);
+  }
+  find(name: string): Endpoint | undefined {
+    return this.table.get(name);
+  }
+  names(): string[] {
+    return [...this.table.keys()];
+  }
+}
+
+/** The logged-in account, or an immediate "not logged in" answer (code -1). */
+export function requireUser(ctx: ServiceContext): UserRow {
+  if (!ctx.user) throw new EnvelopeError(notLoggedIn());
+  return ctx.user;
+}
+
+export interface ServiceDeps {
+  db: DB;
+  settings: ServiceSettings;
+  now: () => number;
+  endpoints: Endpoints;
+}
+
+function trimSlashes(s: string): string {
+  return s.replace(/^\/+|\/+$/g, "");
+}
+
+function rawQuery(url: string): URLSearchParams {
+  const q = url.indexOf("?");
+  return new URLSearchParams(q < 0 ? "" : url.slice(q + 1));
+}
+
+function bodyParams(body: unknown): Record<string, string> {
+  if (!body || typeof body !== "object" || Array.isArray(body)) return {};
+  const out: [string, string][] = [];
+  for (const [k, v] of Object.entries(body)) {
+    if (v === undefined || v === null) continue;
+    out.push([k, typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v)]);
+  }
+  return Object.fromEntries(out);
+}
+
+const requestCookies = new WeakMap<FastifyRequest, Record<string, string>>();
+
+function cookiesOf(req: FastifyRequest): Record<string, string> {
+  let c = requestCookies.get(req);
+  if (!c) {
+    c = parseCookies(req.headers.cookie);
+    requestCookies.set(req, c);
+  }
+  return c;
+}
+
+const FORM_TYPE = "application/x-www-form-urlencoded";
+
+/** Installs the three URL forms, the form parser, the s_time cookie and the error answers. */
+export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
+  const { db, settings, now, endpoints } = deps;
+
+  app.addContentTypeParser(FORM_TYPE, { parseAs: "string" }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  // Every client gets an s_time on its first answer; one that comes back with a value this
+  // service never issued (a forged one, or one from a database since reset) gets a new one.
+  app.addHook("onSend", async (req, reply) => {
+    if (!isIssuedSTime(db, cookiesOf(req)[STIME_COOKIE])) {
+      reply.header("set-cookie", `${STIME_COOKIE}=${issueSTime(db, now())}; Path=/`);
+    }
+  });
+
+  async function dispatch(req: FastifyRequest, reply: FastifyReply, name: string | null) {
+    const endpoint = name ? endpoints.find(name) : undefined;
+    if (!name || !endpoint) return reply.code(404).send(refuse("接口不存在"));
+    const method = req.method as Method;
+    if (!endpoint.methods.includes(method)) {
+      return reply.code(405).header("allow", endpoint.methods.join(", ")).send(refuse("请求方式不支持"));
+    }
+    const query = rawQuery(req.url);
+    query.delete("s");
+    const cookies = cookiesOf(req);
+    const setCookie = (text: string) => {
+      reply.header("set-cookie", text);
+    };
+    const ctx: ServiceContext = {
+      name,
+      method,
+      params: { ...Object.fromEntries(query), ...bodyParams(req.body) },
+      cookies,
+      user: sessionUser(db, cookies[LOGIN_COOKIE], now()),
+      db,
+      settings,
+      now,
+      request: req,
+      reply,
+      setCookie,
+      startSession: (userId) => {
+        const token = startSession(db, userId, { now: now(), days: settings.sessionDays });
+        setCookie(loginCookie(token, settings.sessionDays));
+        return token;
+      },
+      endSession: (token = cookies[LOGIN_COOKIE]) => {
+        if (token) endSession(db, token);
+        setCookie(clearLoginCookie());
+      },
+      userByToken: (token) => sessionUser(db, token, now()),
+    };
+
+    let answer: Answer;
+    try {
+      answer = await endpoint.handler(ctx);
+    } catch (err) {
+      if (err instanceof EnvelopeError) return reply.code(err.status).send(err.envelope);
+      throw err;
+    }
+    if (reply.sent || (answer as unknown) === reply) return reply;
+    if (answer instanceof HtmlPage) {
+      return reply.code(answer.status).type("text/html; charset=utf-8").send(answer.body);
+    }
+    if (answer === null || typeof answer !== "object") throw new Error(`endpoint ${name} gave no answer`);
+    return reply.send(answer);
+  }
+
+  const methods: Method[] = ["GET", "POST"];
+  app.route({
+    method: methods,
+    url: "/index.php",
+    exposeHeadRoute: false,
+    handler: (req, reply) => dispatch(req, reply, trimSlashes(rawQuery(req.url).get("s") ?? "") || null),
+  });
+  app.route({
+    method: methods,
+    url: "/index.php/*",
+    exposeHeadRoute: false,
+    handler: (req, reply) => dispatch(req, reply, trimSlashes((req.params as { "*": string })["*"]) || null),
+  });
+  app.route({
+    method: methods,
+    url: "/shop.php/*",
+    exposeHeadRoute: false,
+    handler: (req, reply) => {
+      const action = trimSlashes((req.params as { "*": string })["*"]);
+      return dispatch(req, reply, action ? `shop:${action}` : null);
+    },
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse("接口不存在")));
+
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    const msg =
+      status === 413
+        ? "请求内容过大"
+        : status === 415
+          ? "不支持的请求格式"
+          : status < 500
+            ? "请求无效"
+            : "服务器内部错误";
+    // Only the error itself is logged: parameters may hold passwords or codes.
+    if (status >= 500) req.log.error({ err }, "endpoint failed");
+    return reply.code(status).send(refuse(msg));
+  });
+}

@@ -1,0 +1,7 @@
+// Every area of the service. A new area is a module in this folder exporting a
+// RouteModule, added to this list.
+
+import type { RouteModule } from "../router.ts";
+import { userRoutes } from "./user.ts";
+
+export const routeModules: RouteModule[] = [userRoutes];

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createService, serviceInternals } from "../app.ts";
+import { DEMO_PHONES } from "../demo.ts";
+import { startSession } from "../sessions.ts";
+import { post } from "../test-helpers.ts";
+
+const DAY = 86_400_000;
+let app: FastifyInstance;
+let clock: number;
+let token: string;
+
+beforeEach(async () => {
+  clock = Date.UTC(2026, 2, 1);
+  app = await createService({ dbPath: ":memory:", now: () => clock, settings: { sessionDays: 30 } });
+  const { db } = serviceInternals(app);
+  const { id } = db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO_PHONES.shop) as { id: number };
+  token = startSession(db, id, { now: clock, days: 30 });
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+describe("user/loginStatus", () => {
+  const status = (auth?: string) =>
+    post(app, "/index.php/user/loginStatus", auth === undefined ? {} : { auth }).then((r) => r.json());
+
+  it("confirms a live login token", async () => {
+    expect(await status(token)).toMatchObject({ code: 1 });
+  });
+
+  it.each([
+    ["no token", undefined],
+    ["an empty token", ""],
+    ["an unknown token", "ab".repeat(32)],
+    ["a malformed token", "' OR 1=1 --"],
+  ])("answers -1 for %s", async (_label, auth) => {
+    expect(await status(auth)).toEqual({ code: -1, msg: "登录已过期", data: null });
+  });
+
+  it("holds for the whole session length and expires after it", async () => {
+    clock += 30 * DAY - 1;
+    expect((await status(token)).code).toBe(1);
+    clock += 1;
+    expect(await status(token)).toMatchObject({ code: -1, msg: "登录已过期" });
+  });
+
+  it("does not take the login from the cookie instead of auth", async () => {
+    const res = await post(app, "/index.php/user/loginStatus", { auth: "" }, `login=${token}`);
+    expect(res.json().code).toBe(-1);
+  });
+});

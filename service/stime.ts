@@ -1,0 +1,37 @@
+// The `s_time` cookie: the moment (Unix seconds, as text) the service first saw a client.
+// A goods search carries md5(prefix + s_time) and is only honoured when that s_time is one
+// this service handed out, so the token cannot be made up from any clock value.
+
+import { createHash } from "node:crypto";
+import type { DB } from "./db.ts";
+
+export const STIME_COOKIE = "s_time";
+
+/** Hands out the current second as an s_time value and remembers it. */
+export function issueSTime(db: DB, nowMs: number): string {
+  const value = String(Math.floor(nowMs / 1000));
+  db.prepare("INSERT OR IGNORE INTO issued_stimes (value, issued_at) VALUES (?, ?)").run(value, nowMs);
+  return value;
+}
+
+export function isIssuedSTime(db: DB, value: string | undefined): boolean {
+  if (!value || !/^\d{1,12}$/.test(value)) return false;
+  return db.prepare("SELECT 1 FROM issued_stimes WHERE value = ?").get(value) !== undefined;
+}
+
+export function searchToken(prefix: string, sTime: string): string {
+  return createHash("md5")
+    .update(prefix + sTime, "utf8")
+    .digest("hex");
+}
+
+/** True when `token` was computed from an s_time this service issued. */
+export function isValidSearchToken(
+  db: DB,
+  prefix: string,
+  sTime: string | undefined,
+  token: string | undefined,
+) {
+  if (!token || !isIssuedSTime(db, sTime)) return false;
+  return token.toLowerCase() === searchToken(prefix, sTime as string);
+}
