@@ -69,20 +69,18 @@ describe("api.Request: the screen judges the answer", () => {
   it("-1 without a login: dialog 尚未登录, nothing removed, never completes", async () => {
     const { out, mem } = await viaRequest({ data: { code: -1 } });
     expect(out).toEqual({});
-    expect(mem.ui.open().map((m) => [m.opts.title, m.opts.content, m.opts.showCancel])).toEqual([["尚未登录", "请先登录", true]]);
+    expect(mem.ui.open().map((m) => [m.opts.title, m.opts.content, m.opts.showCancel])).toEqual([
+      ["尚未登录", "请先登录", true],
+    ]);
   });
 
   it("-1 with a login: keys removed but token and host kept, dialog 登录已过期", async () => {
     const { out, mem } = await viaRequest({ data: { code: "-1" } }, true);
     expect(out).toEqual({});
     expect(mem.ui.open()[0]!.opts).toMatchObject({ title: "登录已过期", content: "请先登录" });
-    expect(["isLogin", "userInfo", "isShop", "token", "host"].map((k) => DeviceStore.get(k as never))).toEqual([
-      "",
-      "",
-      "",
-      "tok",
-      "http://img/",
-    ]);
+    expect(
+      ["isLogin", "userInfo", "isShop", "token", "host"].map((k) => DeviceStore.get(k as never)),
+    ).toEqual(["", "", "", "tok", "http://img/"]);
   });
 
   it("a transport failure toasts 网络请求失败 (text only) and fails the result", async () => {
@@ -143,9 +141,14 @@ describe("api.Post / api.Get: failures handled centrally", () => {
     b.mem.http.on(() => true, { never: true });
     b.mem.ui.showLoading();
     let failed: unknown;
-    api.Get("/index.php/x/y", { q: 1 }, () => {}, (e) => {
-      failed = e;
-    });
+    api.Get(
+      "/index.php/x/y",
+      { q: 1 },
+      () => {},
+      (e) => {
+        failed = e;
+      },
+    );
     await b.mem.clock.advance(60000);
     expect(failed).toMatchObject({ errMsg: "request:fail timeout" });
     expect(b.mem.ui.loading).toBe(false);
@@ -158,7 +161,11 @@ describe("request encoding", () => {
     const b = await boot();
     b.mem.http.on(() => true, { data: { code: 1 } });
     b.mem.info.platform = "android";
-    api.Post("/index.php/search/goods", { kw: "面霜 50ml", kws: JSON.stringify(["面霜", "50ml"]), n: 2, skip: undefined }, () => {});
+    api.Post(
+      "/index.php/search/goods",
+      { kw: "面霜 50ml", kws: JSON.stringify(["面霜", "50ml"]), n: 2, skip: undefined },
+      () => {},
+    );
     await settle();
     const r = b.mem.http.requests.at(-1)!;
     expect(r.url).toBe(`${BASE}/index.php/search/goods`);
@@ -171,22 +178,49 @@ describe("request encoding", () => {
     ["Post(path, success) sends an empty POST", (s: () => void) => api.Post("/p/a", s), "POST", "/p/a", ""],
     ["Post(path, data, success)", (s: () => void) => api.Post("/p/a", { x: 1 }, s), "POST", "/p/a", "x=1"],
     ["Get(path, success)", (s: () => void) => api.Get("/p/a", s), "GET", "/p/a", undefined],
-    ["Get(path, data, success)", (s: () => void) => api.Get("/p/a", { x: "1" }, s), "GET", "/p/a?x=1", undefined],
-    ["Get keeps the path's own query", (s: () => void) => api.Get("/index.php/login/logout?ajax=1", { t: 2 }, s), "GET", "/index.php/login/logout?ajax=1&t=2", undefined],
-    ["Request defaults to GET", (s: () => void) => api.Request({ url: "/index.php?s=app/getIndexShow", data: { a: "b" } }).then(s), "GET", "/index.php?s=app/getIndexShow&a=b", undefined],
-    ["Request_v2 defaults to POST", (s: () => void) => api.Request_v2({ url: "/q", data: { a: "b" } }, s), "POST", "/q", "a=b"],
-  ] as [string, (s: () => void) => void, string, string, string | undefined][])("%s", async (_, call, method, path, body) => {
-    const b = await boot();
-    b.mem.http.on(() => true, { data: { code: 1 } });
-    let ran = false;
-    call(() => {
-      ran = true;
-    });
-    await settle();
-    const r = b.mem.http.requests.at(-1)!;
-    expect([r.method, r.path, r.body]).toEqual([method, path, body]);
-    expect(ran).toBe(true);
-  });
+    [
+      "Get(path, data, success)",
+      (s: () => void) => api.Get("/p/a", { x: "1" }, s),
+      "GET",
+      "/p/a?x=1",
+      undefined,
+    ],
+    [
+      "Get keeps the path's own query",
+      (s: () => void) => api.Get("/index.php/login/logout?ajax=1", { t: 2 }, s),
+      "GET",
+      "/index.php/login/logout?ajax=1&t=2",
+      undefined,
+    ],
+    [
+      "Request defaults to GET",
+      (s: () => void) => api.Request({ url: "/index.php?s=app/getIndexShow", data: { a: "b" } }).then(s),
+      "GET",
+      "/index.php?s=app/getIndexShow&a=b",
+      undefined,
+    ],
+    [
+      "Request_v2 defaults to POST",
+      (s: () => void) => api.Request_v2({ url: "/q", data: { a: "b" } }, s),
+      "POST",
+      "/q",
+      "a=b",
+    ],
+  ] as [string, (s: () => void) => void, string, string, string | undefined][])(
+    "%s",
+    async (_, call, method, path, body) => {
+      const b = await boot();
+      b.mem.http.on(() => true, { data: { code: 1 } });
+      let ran = false;
+      call(() => {
+        ran = true;
+      });
+      await settle();
+      const r = b.mem.http.requests.at(-1)!;
+      expect([r.method, r.path, r.body]).toEqual([method, path, body]);
+      expect(ran).toBe(true);
+    },
+  );
 
   it("the host option replaces the whole address", async () => {
     const b = await boot();

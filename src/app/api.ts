@@ -118,11 +118,25 @@ export class ServiceClient {
     );
   }
 
-  Get<T = any>(path: string, data?: Record<string, unknown> | Success<T>, success?: Success<T> | Failure, fail?: Failure): void {
+  Get<T = any>(path: string, success?: Success<T>, fail?: Failure): void;
+  Get<T = any>(
+    path: string,
+    data: Record<string, unknown> | undefined,
+    success?: Success<T>,
+    fail?: Failure,
+  ): void;
+  Get(path: string, data?: unknown, success?: unknown, fail?: unknown): void {
     this.short("GET", path, data, success, fail);
   }
 
-  Post<T = any>(path: string, data?: Record<string, unknown> | Success<T>, success?: Success<T> | Failure, fail?: Failure): void {
+  Post<T = any>(path: string, success?: Success<T>, fail?: Failure): void;
+  Post<T = any>(
+    path: string,
+    data: Record<string, unknown> | undefined,
+    success?: Success<T>,
+    fail?: Failure,
+  ): void;
+  Post(path: string, data?: unknown, success?: unknown, fail?: unknown): void {
     this.short(undefined, path, data, success, fail);
   }
 
@@ -137,7 +151,11 @@ export class ServiceClient {
     if (typeof data === "function") {
       this.Request_v2({ url: path, method }, data as Success, a as Failure);
     } else {
-      this.Request_v2({ url: path, data: data as Record<string, unknown> | undefined, method }, a as Success, b as Failure);
+      this.Request_v2(
+        { url: path, data: data as Record<string, unknown> | undefined, method },
+        a as Success,
+        b as Failure,
+      );
     }
   }
 

@@ -1,5 +1,5 @@
 import { CookieJar } from "tough-cookie";
-import type { Transport } from "../platform/types.ts";
+import type { HttpRequest, HttpResponse, Transport } from "../platform/types.ts";
 import { device } from "../runtime/platform.ts";
 
 // The service's cookies live here, not in the browser: the jar adds them to each request
@@ -35,20 +35,19 @@ export class Cookies {
     return out;
   }
 
-  /** Puts the jar in front of a transport: cookies out with each request, kept from each answer. */
-  wrap(transport: Transport): Transport {
-    return {
-      request: async (req) => {
-        const now = this.now();
-        const cookie = this.jar.getCookieStringSync(req.url);
-        const res = await transport.request({ ...req, headers: cookie ? { ...req.headers, cookie } : req.headers });
-        if (res.cookies.length) {
-          for (const c of res.cookies) this.jar.setCookieSync(c, req.url, { now, ignoreError: true });
-          this.save();
-        }
-        return res;
-      },
-    };
+  /** Sends one request through `transport` with the cookies held for it, and keeps what the answer sets. */
+  async send(transport: Transport, req: HttpRequest): Promise<HttpResponse> {
+    const now = this.now();
+    const cookie = this.jar.getCookieStringSync(req.url);
+    const res = await transport.request({
+      ...req,
+      headers: cookie ? { ...req.headers, cookie } : req.headers,
+    });
+    if (res.cookies.length) {
+      for (const c of res.cookies) this.jar.setCookieSync(c, req.url, { now, ignoreError: true });
+      this.save();
+    }
+    return res;
   }
 
   private now(): Date {

@@ -126,10 +126,11 @@ const logicModules = import.meta.glob<{ default?: PageDefinition }>([
   "!../**/*.test.ts",
 ]) as Record<string, Loader>;
 
-const viewModules = import.meta.glob(["../pages/**/*.view.tsx", "../packageA/**/*.view.tsx", "../packageB/**/*.view.tsx"]) as Record<
-  string,
-  () => Promise<{ default?: unknown }>
->;
+const viewModules = import.meta.glob([
+  "../pages/**/*.view.tsx",
+  "../packageA/**/*.view.tsx",
+  "../packageB/**/*.view.tsx",
+]) as Record<string, () => Promise<{ default?: unknown }>>;
 
 export function logicFile(path: string): string {
   return `../${path}.ts`;

@@ -32,7 +32,10 @@ export const defaultSettings: Settings = {
   bulkTradeAccount: "6222 0000 0000 0000 000",
 };
 
-export const settings: Settings = { ...defaultSettings, marketCaptions: { ...defaultSettings.marketCaptions } };
+export const settings: Settings = {
+  ...defaultSettings,
+  marketCaptions: { ...defaultSettings.marketCaptions },
+};
 
 export function configure(patch: Partial<Settings>): void {
   Object.assign(settings, patch);

@@ -29,7 +29,10 @@ describe("app start", () => {
   });
 
   it("a remembered login is checked once with the stored token", async () => {
-    const { mem } = await boot({ storage: remembered(), script: (m) => m.http.on("/index.php/user/loginStatus", { data: { code: 1 } }) });
+    const { mem } = await boot({
+      storage: remembered(),
+      script: (m) => m.http.on("/index.php/user/loginStatus", { data: { code: 1 } }),
+    });
     expect(mem.http.requests.map((r) => [r.method, r.path, r.params])).toEqual([
       ["POST", "/index.php/user/loginStatus", { auth: "T0K" }],
     ]);
@@ -41,7 +44,10 @@ describe("app start", () => {
 
   it("an expired login at start keeps token and host; the next start checks nothing", async () => {
     const storage = remembered();
-    const { mem } = await boot({ storage, script: (m) => m.http.on("/index.php/user/loginStatus", { data: { code: -1 } }) });
+    const { mem } = await boot({
+      storage,
+      script: (m) => m.http.on("/index.php/user/loginStatus", { data: { code: -1 } }),
+    });
     expect(mem.ui.open()[0]!.opts).toMatchObject({ title: "登录已过期", content: "请先登录" });
     expect([...storage.map.keys()].filter((k) => !k.startsWith("__")).sort()).toEqual(["host", "token"]);
     const again = await boot({ storage });
@@ -53,7 +59,10 @@ describe("app start", () => {
     ["an HTTP error", { statusCode: 502, data: "bad gateway" }, "网络请求失败"],
     ["a refusal", { data: { code: 0, msg: "参数错误" } }, "参数错误"],
   ])("the login check with %s toasts and keeps the login", async (_, answer, toast) => {
-    const { mem } = await boot({ storage: remembered(), script: (m) => m.http.on("/index.php/user/loginStatus", answer) });
+    const { mem } = await boot({
+      storage: remembered(),
+      script: (m) => m.http.on("/index.php/user/loginStatus", answer),
+    });
     expect(mem.ui.lastToast()).toBe(toast);
     expect(DeviceStore.isLoggedIn()).toBe(true);
   });
@@ -63,7 +72,12 @@ describe("app start", () => {
     const { mem } = await boot({
       storage,
       script: (m) =>
-        m.http.on("/first", { data: { code: 1 }, cookies: ["s_time=1766470000; Path=/", "login=abc123; Path=/; HttpOnly"] }).on("/second", { data: { code: 1 } }),
+        m.http
+          .on("/first", {
+            data: { code: 1 },
+            cookies: ["s_time=1766470000; Path=/", "login=abc123; Path=/; HttpOnly"],
+          })
+          .on("/second", { data: { code: 1 } }),
     });
     api.Post("/first", () => {});
     await mem.clock.advance(0);

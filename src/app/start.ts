@@ -1,10 +1,10 @@
-import type { Platform } from "../platform/types.ts";
+import type { Platform, Transport } from "../platform/types.ts";
 import { runApp } from "../runtime/app.ts";
 import { events } from "../runtime/events.ts";
 import { installPlatform } from "../runtime/platform.ts";
 import { Router } from "../runtime/router.ts";
 import { api } from "./api.ts";
-import { Cookies } from "./cookies.ts";
+import type { Cookies } from "./cookies.ts";
 import { md5 } from "./md5.ts";
 import { useRouter } from "./nav.ts";
 import { ENTRY_PAGE, PageRegistry } from "./registry.ts";
@@ -13,6 +13,25 @@ import { DeviceStore } from "./store.ts";
 
 /** The jar of the running app (see `cookies` for what screens use). */
 let jar: Cookies | undefined;
+let jarReady: Promise<Cookies> | undefined;
+
+/**
+ * The jar comes in a chunk of its own (it carries the public-suffix list), loaded at once
+ * at start; requests wait for it so that even the first one carries and keeps cookies.
+ */
+function jarInFront(transport: Transport): Transport {
+  const run = import("./cookies.ts").then((m) => {
+    jar = new m.Cookies();
+    return jar;
+  });
+  jarReady = run;
+  return { request: async (req) => (await run).send(transport, req) };
+}
+
+/** Settles when the cookie jar is in place. */
+export function cookiesReady(): Promise<unknown> {
+  return jarReady ?? Promise.resolve();
+}
 
 /** The cookie jar as screens use it: a named cookie held for a domain. */
 export const cookies = {
@@ -42,8 +61,8 @@ export function startApp(platform: Platform, opts: StartOptions = {}): RunningAp
   installPlatform(platform);
   events.reset();
   // 2. The jar stands in front of the transport before the first request.
-  jar = new Cookies();
-  api.init(jar.wrap(platform.transport));
+  jar = undefined;
+  api.init(jarInFront(platform.transport));
   // 3. api, cookies and md5 are reachable from every screen (module exports).
   const router = new Router(PageRegistry);
   useRouter(router);
@@ -59,6 +78,8 @@ export function startApp(platform: Platform, opts: StartOptions = {}): RunningAp
   platform.location?.onPop((id) => {
     router.hostWentTo(id).catch(() => undefined);
   });
-  const ready = router.launch(ENTRY_PAGE, platform.location?.initial());
+  const ready = Promise.all([router.launch(ENTRY_PAGE, platform.location?.initial()), cookiesReady()]).then(
+    () => undefined,
+  );
   return { router, ready };
 }

@@ -1,5 +1,10 @@
 // Starting the app on the memory platform, for behaviour tests.
-import { createMemoryPlatform, type MemoryPlatform, type MemoryStorage, settle } from "../platform/memory/index.ts";
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryStorage,
+  settle,
+} from "../platform/memory/index.ts";
 import type { Router } from "../runtime/router.ts";
 import { defaultSettings } from "./settings.ts";
 import { startApp } from "./start.ts";
@@ -12,7 +17,9 @@ export interface Booted {
 }
 
 /** A fresh app on a fresh device (or on `storage`, to model a restart). */
-export async function boot(opts: { storage?: MemoryStorage; script?: (mem: MemoryPlatform) => void } = {}): Promise<Booted> {
+export async function boot(
+  opts: { storage?: MemoryStorage; script?: (mem: MemoryPlatform) => void } = {},
+): Promise<Booted> {
   const mem = createMemoryPlatform({ storage: opts.storage });
   opts.script?.(mem);
   const { router, ready } = startApp(mem, { settings: { serviceBaseUrl: BASE } });

@@ -1,7 +1,12 @@
 import type { Clock, HttpFailure } from "./types.ts";
 
 /** Settles like `work`, or fails with a time-out once `ms` pass on `clock`. */
-export function withTimeout<T>(work: Promise<T>, ms: number, clock: Clock, onTimeout?: () => void): Promise<T> {
+export function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  clock: Clock,
+  onTimeout?: () => void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const id = clock.setTimeout(() => {
       onTimeout?.();

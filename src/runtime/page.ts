@@ -37,14 +37,14 @@ export interface PageContext<D> {
   clearTimer(id: TimerId | undefined | null): void;
 }
 
-export type PageDef<D, M> = { data: D } & PageHooks & M & ThisType<PageContext<D> & M & PageHooks>;
+export type PageDef<D, M> = { data: D } & PageHooks & ThisType<PageContext<D> & M & PageHooks> & M;
 
 export interface PageDefinition<D = any, M = any> {
   readonly kind: "page";
   readonly def: PageDef<D, M>;
 }
 
-export function definePage<D extends object, M extends Record<string, unknown>>(def: PageDef<D, M>): PageDefinition<D, M> {
+export function definePage<D extends object, M>(def: PageDef<D, M>): PageDefinition<NoInfer<D>, NoInfer<M>> {
   return { kind: "page", def };
 }
 
@@ -53,14 +53,20 @@ export const emptyPage: PageDefinition = definePage({ data: {} });
 
 let nextId = 1;
 
-export type PageInstance<D = any, M = any> = PageContext<D> & M & PageHooks & {
-  subscribe(fn: () => void): () => void;
-  /** Set when the page has been closed; a closed page ignores further updates. */
-  readonly closed: boolean;
-  close(): void;
-};
+export type PageInstance<D = any, M = any> = PageContext<D> &
+  M &
+  PageHooks & {
+    subscribe(fn: () => void): () => void;
+    /** Set when the page has been closed; a closed page ignores further updates. */
+    readonly closed: boolean;
+    close(): void;
+  };
 
-export function instantiate<D extends object, M>(definition: PageDefinition<D, M>, route: string, query: Query): PageInstance<D, M> {
+export function instantiate<D extends object, M>(
+  definition: PageDefinition<D, M>,
+  route: string,
+  query: Query,
+): PageInstance<D, M> {
   const def = definition.def as Record<string, unknown>;
   const timers = new OwnedTimers();
   const subs = new Set<() => void>();

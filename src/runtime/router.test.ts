@@ -28,7 +28,13 @@ function recording(name: string): PageDefinition {
 }
 
 const tabs = ["t/a/a", "t/b/b"];
-const paths = [...tabs, "p/one/one", "p/two/two", "pkg/pages/x/order_create/order_create", "pkg/pages/x/select_team/select_team"];
+const paths = [
+  ...tabs,
+  "p/one/one",
+  "p/two/two",
+  "pkg/pages/x/order_create/order_create",
+  "pkg/pages/x/select_team/select_team",
+];
 const source = {
   has: (p: string) => paths.includes(p),
   isTab: (p: string) => tabs.includes(p),
@@ -114,7 +120,9 @@ describe("page stack", () => {
 
   it("an unknown path leads nowhere and the current page stays", async () => {
     await r.navigateTo({ url: "/p/one/one" });
-    await expect(r.navigateTo({ url: "/no/such/page" })).rejects.toMatchObject({ errMsg: expect.stringContaining("not found") });
+    await expect(r.navigateTo({ url: "/no/such/page" })).rejects.toMatchObject({
+      errMsg: expect.stringContaining("not found"),
+    });
     await expect(r.switchTab({ url: "/p/two/two" })).rejects.toBeDefined();
     expect(routes()).toEqual(["t/a/a", "p/one/one"]);
   });

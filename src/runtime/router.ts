@@ -153,7 +153,8 @@ export class Router {
   switchTab(opts: { url: string }): Promise<void> {
     return this.run(async () => {
       const t = this.target(opts.url, "switchTab");
-      if (!this.source.isTab(t.path)) throw { errMsg: `switchTab:fail can not switch to no-tabBar page` } satisfies NavFailure;
+      if (!this.source.isTab(t.path))
+        throw { errMsg: `switchTab:fail can not switch to no-tabBar page` } satisfies NavFailure;
       await this.toTab(t.path);
     });
   }
@@ -205,7 +206,8 @@ export class Router {
 
   private target(url: string, kind: string): Target {
     const t = resolveTarget(url, this.current()?.route);
-    if (!this.source.has(t.path)) throw { errMsg: `${kind}:fail page "${t.path}" is not found` } satisfies NavFailure;
+    if (!this.source.has(t.path))
+      throw { errMsg: `${kind}:fail page "${t.path}" is not found` } satisfies NavFailure;
     return t;
   }
 

@@ -107,7 +107,10 @@ export class ScriptedHttp implements Transport {
   constructor(private clock: VirtualClock) {}
 
   /** Answers requests whose path (before "?", or the whole path+query) starts with `path`. */
-  on(path: string | ((req: RecordedRequest) => boolean), answer: ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer)): this {
+  on(
+    path: string | ((req: RecordedRequest) => boolean),
+    answer: ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer),
+  ): this {
     const match = typeof path === "string" ? (r: RecordedRequest) => r.path.startsWith(path) : path;
     this.scripts.unshift((r) => (match(r) ? (typeof answer === "function" ? answer(r) : answer) : undefined));
     return this;
@@ -128,13 +131,21 @@ export class ScriptedHttp implements Transport {
       answer = s(rec);
       if (answer) break;
     }
-    if (!answer) return Promise.reject({ errMsg: `request:fail no answer scripted for ${rec.path}` } satisfies HttpFailure);
+    if (!answer)
+      return Promise.reject({
+        errMsg: `request:fail no answer scripted for ${rec.path}`,
+      } satisfies HttpFailure);
     const a = answer;
     const exchange = new Promise<HttpResponse>((resolve, reject) => {
       if (a.never) return;
       const deliver = () => {
         if (a.fail) return reject({ errMsg: "request:fail" } satisfies HttpFailure);
-        const data = typeof a.data === "string" ? parseBody(a.data) : a.data === undefined ? "" : structuredClone(a.data);
+        const data =
+          typeof a.data === "string"
+            ? parseBody(a.data)
+            : a.data === undefined
+              ? ""
+              : structuredClone(a.data);
         resolve({ statusCode: a.statusCode ?? 200, data, header: a.header ?? {}, cookies: a.cookies ?? [] });
       };
       if (a.delay) this.clock.setTimeout(deliver, a.delay);
@@ -232,7 +243,9 @@ export interface MemoryPlatform extends Platform {
   foreground(): void;
 }
 
-export function createMemoryPlatform(opts: { storage?: MemoryStorage; transport?: Transport; clock?: VirtualClock } = {}): MemoryPlatform {
+export function createMemoryPlatform(
+  opts: { storage?: MemoryStorage; transport?: Transport; clock?: VirtualClock } = {},
+): MemoryPlatform {
   const clock = opts.clock ?? new VirtualClock();
   const http = new ScriptedHttp(clock);
   const logs: string[] = [];

@@ -1,0 +1,74 @@
+// A fresh app server (stand-in service on a new database) and a phone-sized Chromium page.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { createAppServer } from "../server/app.ts";
+
+const root = resolve(import.meta.dirname, "..");
+
+/** The Chromium of the machine: CHROME_PATH, else the first on PATH. Never a downloaded one. */
+export function findChromium(): string | undefined {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    try {
+      const p = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+export interface Running {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), "tarvelo-e2e-"));
+  const app = await createAppServer({
+    distDir: join(root, "dist"),
+    staticDir: join(root, "static"),
+    dataDir,
+  });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  return {
+    url: address.replace(/\/$/, ""),
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A phone-sized page. */
+export async function phone(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  return ctx.newPage();
+}

@@ -1,0 +1,94 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phone, type Running, startServer } from "./harness.ts";
+
+let server: Running;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const tabs = (p: import("playwright-core").Page) =>
+  p.getByRole("navigation", { name: "标签栏" }).getByRole("button");
+
+describe("the app shell in a browser", () => {
+  it("opens on the home tab with its four tabs, red bar and the window title", async () => {
+    const page = await phone(browser);
+    await page.goto(server.url + "/");
+    await expect.poll(() => page.title()).toBe("Tarvelo");
+    expect(await tabs(page).allTextContents()).toEqual(["首页", "发布报价", "采购列表", "个人中心"]);
+    const bar = page.locator(".tv-navbar");
+    expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(222, 60, 43)");
+    expect(await page.locator(".tv-navbar-title").textContent()).toBe("Tarvelo");
+    const tabbar = page.getByRole("navigation", { name: "标签栏" });
+    expect(await tabbar.evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThanOrEqual(50);
+    expect(await page.getByRole("button", { name: "首页" }).evaluate((e) => getComputedStyle(e).color)).toBe(
+      "rgb(222, 60, 43)",
+    );
+  });
+
+  it("switches tabs, and the highlighted tab follows the page shown", async () => {
+    const page = await phone(browser);
+    await page.goto(server.url + "/");
+    await page.getByRole("button", { name: "个人中心" }).click();
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
+    expect(new URL(page.url()).pathname).toBe("/pages/user/index/index");
+    expect(await page.getByRole("button", { name: "个人中心" }).getAttribute("aria-current")).toBe("page");
+    await page.getByRole("button", { name: "采购列表" }).click();
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("采购列表");
+    expect(await page.getByRole("button", { name: "首页" }).getAttribute("aria-current")).toBeNull();
+  });
+
+  it("opens a pushed page, goes back with the browser's back, and a reload keeps the page", async () => {
+    const page = await phone(browser);
+    await page.goto(server.url + "/");
+    await expect.poll(() => page.title()).toBe("Tarvelo");
+    await page.evaluate(() => {
+      // A pushed page, as a function entry would open it.
+      history.pushState(null, "", location.href);
+    });
+    await page.goto(server.url + "/packageB/pages/bigProduct/index/index");
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("大货");
+    expect(await page.locator(".tv-navbar").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      "rgb(253, 93, 126)",
+    );
+    // Entered by address: the home tab lies beneath and the bar offers a way home.
+    await expect.poll(() => page.getByRole("button", { name: "首页" }).count()).toBe(1);
+    await page.reload();
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("大货");
+    await page.goBack();
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("Tarvelo");
+    expect(new URL(page.url()).pathname).toBe("/pages/index/index");
+    expect(await tabs(page).count()).toBe(4);
+  });
+
+  it("navigates inside the app and back with the bar's arrow and with the browser's back", async () => {
+    const page = await phone(browser);
+    await page.goto(server.url + "/");
+    await expect.poll(() => page.title()).toBe("Tarvelo");
+    await page.evaluate(() =>
+      (
+        window as unknown as { tarvelo: { nav: { navigateTo(o: { url: string }): Promise<void> } } }
+      ).tarvelo.nav.navigateTo({ url: "/pages/user/login/login" }),
+    );
+    await expect.poll(() => page.title()).toBe("用户中心");
+    expect(await page.locator(".tv-navbar").evaluate((e) => getComputedStyle(e).color)).toBe("rgb(0, 0, 0)");
+    await page.evaluate(() =>
+      (
+        window as unknown as { tarvelo: { nav: { navigateTo(o: { url: string }): Promise<void> } } }
+      ).tarvelo.nav.navigateTo({ url: "/packageA/pages/errands/index/index?x=1" }),
+    );
+    await expect.poll(() => page.title()).toBe("跑腿业务");
+    expect(new URL(page.url()).search).toBe("?x=1");
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => page.title()).toBe("用户中心");
+    await page.goBack();
+    await expect.poll(() => page.title()).toBe("Tarvelo");
+    expect(await tabs(page).count()).toBe(4);
+  });
+});

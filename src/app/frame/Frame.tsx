@@ -1,0 +1,184 @@
+// The phone frame: navigation bar, the page stack (tab pages kept mounted and hidden),
+// and the tab bar, all drawn from the page registry.
+import type { ComponentType } from "preact";
+import { useEffect, useReducer, useRef } from "preact/hooks";
+import type { PageInstance } from "../../runtime/page.ts";
+import type { Router } from "../../runtime/router.ts";
+import { nav } from "../nav.ts";
+import { APP_NAME, type BarStyle, pageEntry, tabBar, viewLoader, windowSettings } from "../registry.ts";
+
+export interface PageViewProps<P = PageInstance> {
+  page: P;
+}
+
+const views = new Map<string, ComponentType<PageViewProps<any>> | null>();
+
+/** The view of a page path, loaded on first use; null when the page shows only its bar. */
+function useView(path: string): ComponentType<PageViewProps<any>> | null | undefined {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const known = views.get(path);
+  useEffect(() => {
+    if (views.has(path)) return;
+    const load = viewLoader(path);
+    if (!load) {
+      views.set(path, null);
+      bump(0);
+      return;
+    }
+    load().then(
+      (m) => {
+        views.set(path, (m.default as ComponentType<PageViewProps>) ?? null);
+        bump(0);
+      },
+      () => {
+        views.set(path, null);
+        bump(0);
+      },
+    );
+  }, [path]);
+  return known;
+}
+
+/** Re-renders when the page's state changes. */
+function usePageData(page: PageInstance) {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => page.subscribe(() => bump(0)), [page]);
+}
+
+function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
+  usePageData(page);
+  const View = useView(page.route);
+  const scroller = useRef<HTMLDivElement>(null);
+  const near = useRef(false);
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || !visible) return;
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 50;
+    if (atEnd && !near.current) page.onReachBottom?.();
+    near.current = atEnd;
+  };
+  return (
+    <div
+      class="tv-page"
+      data-page={page.route}
+      hidden={!visible}
+      aria-hidden={!visible}
+      ref={scroller}
+      onScroll={onScroll}
+    >
+      {View ? <View page={page} /> : null}
+    </div>
+  );
+}
+
+function NavBar({ bar, canGoBack, home }: { bar: BarStyle; canGoBack: boolean; home: boolean }) {
+  return (
+    <header
+      class="tv-navbar"
+      style={{ background: bar.background, color: bar.text === "white" ? "#fff" : "#000" }}
+    >
+      <div class="tv-navbar-side">
+        {canGoBack ? (
+          <button
+            class="tv-navbar-back"
+            aria-label="返回"
+            onClick={() => nav.navigateBack().catch(() => undefined)}
+          >
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path
+                d="M15 4l-8 8 8 8"
+                fill="none"
+                stroke="currentColor"
+                stroke-width="2.2"
+                stroke-linecap="round"
+                stroke-linejoin="round"
+              />
+            </svg>
+          </button>
+        ) : null}
+        {home ? (
+          <button
+            class="tv-navbar-home"
+            aria-label="首页"
+            onClick={() => nav.switchTab({ url: "/pages/index/index" }).catch(() => undefined)}
+          >
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+              <path
+                d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z"
+                fill="none"
+                stroke="currentColor"
+                stroke-width="2"
+                stroke-linejoin="round"
+              />
+            </svg>
+          </button>
+        ) : null}
+      </div>
+      <h1 class="tv-navbar-title">{bar.title}</h1>
+      <div class="tv-navbar-side" />
+    </header>
+  );
+}
+
+function TabBar({ current }: { current: string }) {
+  return (
+    <nav
+      class="tv-tabbar"
+      style={{ borderTopColor: tabBar.borderColor, height: `${tabBar.height}px` }}
+      aria-label="标签栏"
+    >
+      {tabBar.list.map((t) => {
+        const on = t.pagePath === current;
+        return (
+          <button
+            key={t.pagePath}
+            class="tv-tab"
+            aria-current={on ? "page" : undefined}
+            style={{ color: on ? tabBar.selectedColor : tabBar.color }}
+            onClick={() => nav.switchTab({ url: "/" + t.pagePath }).catch(() => undefined)}
+          >
+            <img src={on ? t.selectedIconPath : t.iconPath} alt="" width={24} height={24} />
+            <span>{t.text}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+export function Frame({ router }: { router: Router }) {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => router.onChange(() => bump(0)), [router]);
+  const top = router.current();
+  const tabs = [...router.tabs.values()];
+  const pushed = router.stack.slice(1);
+  const entry = top ? pageEntry(top.route) : undefined;
+  const bar = entry?.bar ?? null;
+  const onTab = entry?.tab === true;
+  useEffect(() => {
+    document.title = bar?.title ?? APP_NAME;
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute("content", bar?.background ?? windowSettings.statusBarBackground);
+  });
+  return (
+    <div class={onTab ? "tv-app tv-with-tabs" : "tv-app"}>
+      {bar ? (
+        <NavBar
+          bar={bar}
+          canGoBack={!onTab && router.stack.length > 1}
+          home={!!top && router.restored.has(top.id)}
+        />
+      ) : null}
+      <main class="tv-stack">
+        {tabs.map((p) => (
+          <PageHost key={p.id} page={p} visible={p === top} />
+        ))}
+        {pushed.map((p) => (
+          <PageHost key={p.id} page={p} visible={p === top} />
+        ))}
+      </main>
+      {onTab && top ? <TabBar current={top.route} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+// The app in a phone browser.
+import { render } from "preact";
+import { Frame } from "./app/frame/Frame.tsx";
+import "./app/frame/frame.css";
+import { nav } from "./app/nav.ts";
+import { api, cookies, md5, startApp } from "./app/start.ts";
+import { createWebPlatform } from "./platform/web/index.ts";
+
+const frame = document.getElementById("app")!;
+const platform = createWebPlatform(frame);
+// The app server relays the service under this page's own origin.
+const { router } = startApp(platform, { settings: { serviceBaseUrl: location.origin } });
+render(<Frame router={router} />, frame);
+
+// Reachable from the console, for support on a trader's phone.
+(window as unknown as { tarvelo: unknown }).tarvelo = { api, cookies, md5, nav, router };

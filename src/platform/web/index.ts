@@ -1,0 +1,71 @@
+// The device on a phone browser.
+import { fetchTransport } from "../fetch-transport.ts";
+import type { Clock, Platform, StoredValue, SystemInfo } from "../types.ts";
+import { BrowserHistory } from "./history.ts";
+import { DomOverlays } from "./overlays.ts";
+import "./overlays.css";
+
+const PREFIX = "tarvelo:";
+
+const storage = {
+  get(key: string): StoredValue {
+    const raw = localStorage.getItem(PREFIX + key);
+    if (raw === null) return "";
+    try {
+      return JSON.parse(raw) as StoredValue;
+    } catch {
+      return "";
+    }
+  },
+  set(key: string, value: StoredValue): void {
+    localStorage.setItem(PREFIX + key, JSON.stringify(value));
+  },
+  remove(key: string): void {
+    localStorage.removeItem(PREFIX + key);
+  },
+};
+
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+};
+
+/** The operating system of the device, as a phone platform names it. */
+export function platformName(ua: string): string {
+  if (/iphone|ipad|ipod/i.test(ua)) return "ios";
+  if (/android/i.test(ua)) return "android";
+  if (/windows/i.test(ua)) return "windows";
+  if (/mac os/i.test(ua)) return "mac";
+  return "linux";
+}
+
+/** `frame` is the phone-width element the app draws in; overlays go over it. */
+export function createWebPlatform(frame: HTMLElement): Platform {
+  const ui = new DomOverlays(frame);
+  const system = (): SystemInfo => ({
+    platform: platformName(navigator.userAgent),
+    windowWidth: frame.clientWidth || window.innerWidth,
+    windowHeight: frame.clientHeight || window.innerHeight,
+  });
+  return {
+    storage,
+    transport: fetchTransport(clock, "relayed"),
+    ui,
+    clock,
+    system,
+    rpxToPx: (rpx) => (rpx * system().windowWidth) / 750,
+    log: (line) => console.info(line),
+    location: new BrowserHistory(),
+    onAppHide: (fn) =>
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "hidden") fn();
+      }),
+    onAppShow: (fn) =>
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "visible") fn();
+      }),
+  };
+}
