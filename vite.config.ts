@@ -8,7 +8,7 @@ export default defineConfig({
     alias: { tldts: "tldts/dist/index.esm.min.js" },
   },
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  build: { outDir: "dist", target: "es2020", sourcemap: false, assetsInlineLimit: 0 },
+  build: { outDir: "dist", target: "es2020", sourcemap: false, assetsInlineLimit: 0, manifest: true },
   server: {
     proxy: Object.fromEntries(
       ["/index.php", "/shop.php", "/uploads", "/static"].map((p) => [

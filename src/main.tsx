@@ -9,8 +9,12 @@ import { createWebPlatform } from "./platform/web/index.ts";
 const frame = document.getElementById("app")!;
 const platform = createWebPlatform(frame);
 // The app server relays the service under this page's own origin.
-const { router } = startApp(platform, { settings: { serviceBaseUrl: location.origin } });
+const { router, ready } = startApp(platform, { settings: { serviceBaseUrl: location.origin } });
 render(<Frame router={router} />, frame);
+// The first frame with the home tab on screen, for start-up measurements.
+ready.then(() =>
+  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark("tarvelo:first-frame"))),
+);
 
 // Reachable from the console, for support on a trader's phone.
 (window as unknown as { tarvelo: unknown }).tarvelo = { api, cookies, md5, nav, router };
