@@ -42,7 +42,11 @@ function useView(path: string): ComponentType<PageViewProps<any>> | null | undef
 /** Re-renders when the page's state changes. */
 function usePageData(page: PageInstance) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => page.subscribe(() => bump(0)), [page]);
+  useEffect(() => {
+    const off = page.subscribe(() => bump(0));
+    bump(0);
+    return off;
+  }, [page]);
 }
 
 function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
@@ -148,7 +152,12 @@ function TabBar({ current }: { current: string }) {
 
 export function Frame({ router }: { router: Router }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => router.onChange(() => bump(0)), [router]);
+  useEffect(() => {
+    const off = router.onChange(() => bump(0));
+    // The stack may have moved before we listened (the entry page opens at once).
+    bump(0);
+    return off;
+  }, [router]);
   const top = router.current();
   const tabs = [...router.tabs.values()];
   const pushed = router.stack.slice(1);
