@@ -100,6 +100,44 @@ export interface LocationHost {
   onPop(handler: (id: number | null) => void): void;
 }
 
+export interface PreviewOptions {
+  /** Addresses of the pictures; `current` is the one shown first. */
+  urls: string[];
+  current?: string;
+  /** Captions of the actions a long press offers ("发送给朋友", "保存图片", ...). */
+  longPressActions?: string[];
+}
+
+export interface ScanResult {
+  result: string;
+}
+
+export interface ShareRequest {
+  title: string;
+  /** A page path of the app, with its query. */
+  path: string;
+  imageUrl?: string;
+}
+
+/** What a device offers beyond the page: each failure rejects with a record carrying `errMsg`. */
+export interface DeviceServices {
+  setClipboard(text: string): Promise<void>;
+  /** Opens the phone's dialer with the number (the user still confirms the call). */
+  makePhoneCall(phoneNumber: string): Promise<void>;
+  previewImage(opts: PreviewOptions): Promise<void>;
+  /** Bar codes only when `barcodesOnly`; a cancel rejects with errMsg "scanCode:fail cancel". */
+  scanCode(opts: { barcodesOnly?: boolean }): Promise<ScanResult>;
+  /** Opens an http(s) address in the system browser; other schemes are refused. */
+  openInBrowser(url: string): Promise<void>;
+  /** Launching another mini program by its id and path. */
+  launchMiniProgram(opts: {
+    appId: string;
+    path?: string;
+    extraData?: Record<string, unknown>;
+  }): Promise<void>;
+  share(req: ShareRequest): Promise<void>;
+}
+
 export interface Platform {
   storage: Storage;
   transport: Transport;
@@ -109,6 +147,7 @@ export interface Platform {
   /** Layout units to pixels: 750 rpx is the frame's width. */
   rpxToPx(rpx: number): number;
   log(line: string): void;
+  device: DeviceServices;
   location?: LocationHost;
   /** The app going to the background and coming back to the foreground. */
   onAppHide(fn: () => void): void;

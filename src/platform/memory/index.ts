@@ -3,12 +3,16 @@
 import { parseBody, withTimeout } from "../timeout.ts";
 import type {
   Clock,
+  DeviceServices,
   HttpFailure,
   HttpRequest,
   HttpResponse,
   ModalOptions,
   ModalResult,
   Platform,
+  PreviewOptions,
+  ScanResult,
+  ShareRequest,
   StoredValue,
   SystemInfo,
   TimerId,
@@ -231,7 +235,57 @@ export class MemoryStorage {
   }
 }
 
+/** Device services that record what was asked of them; a test may script their outcome. */
+export class RecordedDevice implements DeviceServices {
+  clipboard = "";
+  readonly calls: { service: keyof DeviceServices; arg: unknown }[] = [];
+  /** What the next scans read; an empty queue means the user cancels. */
+  readonly scans: string[] = [];
+  /** Services that fail when asked, as a device without them would. */
+  readonly failing = new Set<keyof DeviceServices>();
+
+  private record(service: keyof DeviceServices, arg: unknown): Promise<void> {
+    this.calls.push({ service, arg });
+    return this.failing.has(service) ? Promise.reject({ errMsg: `${service}:fail` }) : Promise.resolve();
+  }
+  of(service: keyof DeviceServices): unknown[] {
+    return this.calls.filter((c) => c.service === service).map((c) => c.arg);
+  }
+  setClipboard(text: string) {
+    return this.record("setClipboard", text).then(() => {
+      this.clipboard = text;
+    });
+  }
+  makePhoneCall(phoneNumber: string) {
+    return this.record("makePhoneCall", phoneNumber);
+  }
+  previewImage(opts: PreviewOptions) {
+    return this.record("previewImage", opts);
+  }
+  scanCode(opts: { barcodesOnly?: boolean }): Promise<ScanResult> {
+    return this.record("scanCode", opts).then(() => {
+      const next = this.scans.shift();
+      if (next === undefined) throw { errMsg: "scanCode:fail cancel" };
+      return { result: next };
+    });
+  }
+  openInBrowser(url: string) {
+    if (!/^https?:\/\//i.test(url)) {
+      this.calls.push({ service: "openInBrowser", arg: url });
+      return Promise.reject({ errMsg: "openInBrowser:fail only http and https addresses" });
+    }
+    return this.record("openInBrowser", url);
+  }
+  launchMiniProgram(opts: { appId: string; path?: string }) {
+    return this.record("launchMiniProgram", opts);
+  }
+  share(req: ShareRequest) {
+    return this.record("share", req);
+  }
+}
+
 export interface MemoryPlatform extends Platform {
+  device: RecordedDevice;
   clock: VirtualClock;
   http: ScriptedHttp;
   ui: RecordedUI;
@@ -250,6 +304,7 @@ export function createMemoryPlatform(
   const http = new ScriptedHttp(clock);
   const logs: string[] = [];
   const info: SystemInfo = { platform: "devtools", windowWidth: 375, windowHeight: 667 };
+  const device = new RecordedDevice();
   const hide: (() => void)[] = [];
   const show: (() => void)[] = [];
   return {
@@ -268,6 +323,7 @@ export function createMemoryPlatform(
     storage: opts.storage ?? new MemoryStorage(),
     logs,
     info,
+    device,
     system: () => ({ ...info }),
     rpxToPx: (rpx) => (rpx * info.windowWidth) / 750,
     log: (line) => {

@@ -1,6 +1,7 @@
 // The device on a phone browser.
 import { fetchTransport } from "../fetch-transport.ts";
 import type { Clock, Platform, StoredValue, SystemInfo } from "../types.ts";
+import { webDevice } from "./device.ts";
 import { BrowserHistory } from "./history.ts";
 import { DomOverlays } from "./overlays.ts";
 import "./overlays.css";
@@ -58,6 +59,7 @@ export function createWebPlatform(frame: HTMLElement): Platform {
     system,
     rpxToPx: (rpx) => (rpx * system().windowWidth) / 750,
     log: (line) => console.info(line),
+    device: webDevice(frame),
     location: new BrowserHistory(),
     onAppHide: (fn) =>
       document.addEventListener("visibilitychange", () => {
