@@ -6,6 +6,7 @@ export {
   type PageContext,
   type PageDefinition,
   type PageInstance,
+  type PageOf,
   type Query,
   type SharePayload,
 } from "./page.ts";

@@ -138,3 +138,6 @@ function setPath(target: Record<string, unknown>, key: string, value: unknown): 
   }
   obj[parts[parts.length - 1]!] = value;
 }
+
+/** The instance type of a page definition: `type LoginPage = PageOf<typeof page>`. */
+export type PageOf<P> = P extends PageDefinition<infer D, infer M> ? PageInstance<D, M> : never;

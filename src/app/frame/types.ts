@@ -1,0 +1,1 @@
+export type { PageViewProps } from "./Frame.tsx";
