@@ -91,4 +91,32 @@ describe("the app shell in a browser", () => {
     await expect.poll(() => page.title()).toBe("Tarvelo");
     expect(await tabs(page).count()).toBe(4);
   });
+
+  it("the service's cookies reach the app's jar through the app server and go back, never into the browser", async () => {
+    const page = await phone(browser);
+    const sent: (string | undefined)[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/index.php/user/loginStatus")) sent.push(r.headers()["x-cookie"]);
+    });
+    await page.goto(server.url + "/");
+    await expect.poll(() => page.title()).toBe("Tarvelo");
+    // A -1 answer is never delivered to the caller; the login dialog shows instead.
+    const check = async () => {
+      await page.evaluate(() => {
+        const t = (window as unknown as { tarvelo: { api: { Request(o: object): Promise<unknown> } } })
+          .tarvelo;
+        t.api.Request({ url: "/index.php/user/loginStatus", method: "POST", data: { auth: "x" } });
+      });
+      await page.getByRole("dialog").waitFor();
+      expect(await page.getByRole("dialog").textContent()).toContain("尚未登录");
+      await page.getByRole("button", { name: "取消" }).click();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+    };
+    await check();
+    await check();
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toBeUndefined();
+    expect(sent[1]).toMatch(/^s_time=\d+$/);
+    expect(await page.evaluate(() => document.cookie)).toBe("");
+  });
 });
