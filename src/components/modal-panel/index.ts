@@ -1,0 +1,1 @@
+export { ModalPanel, type ModalPanelProps } from "./ModalPanel.tsx";
