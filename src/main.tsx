@@ -3,8 +3,16 @@ import { render } from "preact";
 import { Frame } from "./app/frame/Frame.tsx";
 import "./app/frame/frame.css";
 import { nav } from "./app/nav.ts";
+import { loadPage, tabBar, viewLoader } from "./app/registry.ts";
 import { api, cookies, md5, startApp } from "./app/start.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
+
+function prefetchTabs() {
+  for (const t of tabBar.list) {
+    loadPage(t.pagePath).catch(() => undefined);
+    viewLoader(t.pagePath)?.().catch(() => undefined);
+  }
+}
 
 const frame = document.getElementById("app")!;
 const platform = createWebPlatform(frame);
