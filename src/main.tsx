@@ -19,9 +19,15 @@ const platform = createWebPlatform(frame);
 // The app server relays the service under this page's own origin.
 const { router, ready } = startApp(platform, { settings: { serviceBaseUrl: location.origin } });
 render(<Frame router={router} />, frame);
-// The first frame with the home tab on screen, for start-up measurements.
+// The first frame with the home tab on screen, for start-up measurements. Then the other
+// tabs are fetched while the user reads, so that a tab tap answers at once.
 ready.then(() =>
-  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark("tarvelo:first-frame"))),
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      performance.mark("tarvelo:first-frame");
+      setTimeout(prefetchTabs, 300);
+    }),
+  ),
 );
 
 // Reachable from the console, for support on a trader's phone.
