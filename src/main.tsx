@@ -25,6 +25,9 @@ ready.then(() =>
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
       performance.mark("tarvelo:first-frame");
+      const splash = document.getElementById("splash");
+      splash?.classList.add("gone");
+      setTimeout(() => splash?.remove(), 250);
       setTimeout(prefetchTabs, 300);
     }),
   ),
