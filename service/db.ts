@@ -54,6 +54,105 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 100,
+    name: "markets, stalls and their quotes",
+    up(db) {
+      db.exec(`
+        CREATE TABLE markets (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          address TEXT NOT NULL
+        );
+        -- user_id is the stall's owner: an account of this service, or (demo stalls whose
+        -- owners never logged in here) a seller number above 100000.
+        CREATE TABLE stalls (
+          id INTEGER PRIMARY KEY,
+          market_id INTEGER NOT NULL REFERENCES markets(id),
+          user_id INTEGER NOT NULL,
+          stall_no TEXT NOT NULL,
+          stall_name TEXT NOT NULL,
+          phone TEXT NOT NULL DEFAULT '',
+          wechat TEXT NOT NULL DEFAULT '',
+          position_img TEXT NOT NULL DEFAULT '',
+          club_vip INTEGER NOT NULL DEFAULT 0,
+          report_num INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX stalls_user ON stalls(user_id);
+        CREATE TABLE quotes (
+          id INTEGER PRIMARY KEY,
+          stall_id INTEGER NOT NULL REFERENCES stalls(id) ON DELETE CASCADE,
+          msg TEXT NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX quotes_stall ON quotes(stall_id, updated_at DESC);
+        CREATE INDEX quotes_newest ON quotes(updated_at DESC, id DESC);
+        -- Bumped by every change to quotes, so the search knows when its index is stale.
+        CREATE TABLE quotes_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+        INSERT INTO quotes_version (id, n) VALUES (1, 0);
+        CREATE TRIGGER quotes_ins AFTER INSERT ON quotes BEGIN UPDATE quotes_version SET n = n + 1; END;
+        CREATE TRIGGER quotes_upd AFTER UPDATE ON quotes BEGIN UPDATE quotes_version SET n = n + 1; END;
+        CREATE TRIGGER quotes_del AFTER DELETE ON quotes BEGIN UPDATE quotes_version SET n = n + 1; END;
+        CREATE TABLE seller_messages (
+          id INTEGER PRIMARY KEY,
+          from_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          to_user_id INTEGER NOT NULL,
+          content TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX seller_messages_to ON seller_messages(to_user_id, created_at);
+        CREATE TABLE stall_reports (
+          id INTEGER PRIMARY KEY,
+          from_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          stall_id INTEGER NOT NULL REFERENCES stalls(id) ON DELETE CASCADE,
+          quote_id INTEGER NOT NULL,
+          goods_id INTEGER NOT NULL DEFAULT 0,
+          problem TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          UNIQUE (from_user_id, quote_id)
+        );
+        -- Words offered while typing, and the links above the search results.
+        CREATE TABLE search_keywords (
+          id INTEGER PRIMARY KEY,
+          keyword TEXT NOT NULL UNIQUE,
+          hits INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE top_links (
+          id INTEGER PRIMARY KEY,
+          show_type INTEGER NOT NULL,
+          text TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+      `);
+    },
+  },
+  {
+    id: 200,
+    name: "sms codes and login failures",
+    up(db) {
+      db.exec(`
+        -- One row per code sent; only a hash of the code is kept.
+        CREATE TABLE sms_codes (
+          id INTEGER PRIMARY KEY,
+          phone TEXT NOT NULL,
+          type INTEGER NOT NULL,
+          code_hash BLOB NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used INTEGER NOT NULL DEFAULT 0,
+          attempts INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX sms_codes_phone ON sms_codes(phone, type, created_at);
+        -- Wrong passwords per phone number, so that guessing is slowed down.
+        CREATE TABLE login_failures (
+          phone TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL,
+          window_start INTEGER NOT NULL,
+          locked_until INTEGER NOT NULL DEFAULT 0
+        );
+      `);
+    },
+  },
 ];
 
 export interface UserRow {

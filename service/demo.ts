@@ -3,6 +3,7 @@
 // it and a later area adds its sample data by appending a step.
 
 import type { DB } from "./db.ts";
+import { writeQuoteDemo } from "./demo/quotes.ts";
 import { hashPassword } from "./passwords.ts";
 import type { ServiceSettings } from "./settings.ts";
 
@@ -65,6 +66,16 @@ export const demoSteps: DemoStep[] = [
       DEMO_ACCOUNTS.forEach((a, i) => {
         insert.run(a.phone, a.username, hashes[i], a.img, a.is_shop, now);
       });
+    },
+  },
+  {
+    // Nine markets, a few hundred stalls and their quote lines; the demo shop owns stall 1.
+    name: "market quotes",
+    write({ db, now }) {
+      const shop = db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO_PHONES.shop) as
+        | { id: number }
+        | undefined;
+      writeQuoteDemo(db, now, shop?.id);
     },
   },
 ];

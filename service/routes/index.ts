@@ -2,6 +2,8 @@
 // RouteModule, added to this list.
 
 import type { RouteModule } from "../router.ts";
+import { loginRoutes } from "./login.ts";
+import { searchRoutes } from "./search.ts";
 import { userRoutes } from "./user.ts";
 
-export const routeModules: RouteModule[] = [userRoutes];
+export const routeModules: RouteModule[] = [userRoutes, loginRoutes, searchRoutes];

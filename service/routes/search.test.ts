@@ -1,0 +1,280 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createService, serviceInternals } from "../app.ts";
+import { DEMO_QUOTES } from "../demo/quotes.ts";
+import { DEMO_PHONES } from "../demo.ts";
+import { startSession } from "../sessions.ts";
+import { searchToken } from "../stime.ts";
+import { cookieValue, post } from "../test-helpers.ts";
+
+const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
+const PREFIX = "Tarvelo2026";
+let app: FastifyInstance;
+let sTime: string;
+let buyerToken: string;
+let shopToken: string;
+let stallA: number;
+let stallB: number;
+let sellerA: number;
+
+beforeAll(async () => {
+  app = await createService({ dbPath: ":memory:", now: () => NOW, settings: { searchTokenPrefix: PREFIX } });
+  const { db } = serviceInternals(app);
+  const user = (phone: string) =>
+    (db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: number }).id;
+  buyerToken = startSession(db, user(DEMO_PHONES.buyer), { now: NOW, days: 30 });
+  shopToken = startSession(db, user(DEMO_PHONES.shop), { now: NOW, days: 30 });
+  // Two stalls with words no demo quote holds, so that the counts below are exact.
+  const addStall = (market: number, name: string, seller: number) =>
+    Number(
+      db
+        .prepare(
+          "INSERT INTO stalls (market_id, user_id, stall_no, stall_name, phone, wechat) VALUES (?, ?, 'Z9-001', ?, '', '')",
+        )
+        .run(market, seller, name).lastInsertRowid,
+    );
+  sellerA = 990001;
+  stallA = addStall(666, "测试<档口>&甲", sellerA);
+  stallB = addStall(669, "测试档口乙", 990002);
+  const quote = db.prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, ?, ?)");
+  quote.run(stallA, "琥珀测验面霜 50ML 现货 320", NOW - 5_000);
+  quote.run(stallA, "琥珀测验面霜 100ml 560", NOW - 4_000);
+  quote.run(stallB, "琥珀测验面霜 50ml 港版 318", NOW - 3_000);
+  quote.run(stallB, "琥珀测验精华 30ml <b>特价</b> 199", NOW - 2_000);
+  for (let i = 0; i < 12; i++) quote.run(stallB, `翡翠翻页糖 第${i}箱`, NOW - 100_000 + i);
+  const first = await app.inject({ method: "GET", url: "/index.php/app/getLinkShow?show_type=2" });
+  sTime = cookieValue(first, "s_time")!;
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+const search = (params: Record<string, string | number>, cookie = `s_time=${sTime}`) =>
+  post(
+    app,
+    "/index.php/search/goods",
+    { page: 1, rows: 10, filter: '{"market_id":0}', token: searchToken(PREFIX, sTime), ...params },
+    cookie,
+  ).then((r) => r.json());
+
+const msgs = (body: { data: { goods: { msg: string }[] } }) => body.data.goods.map((g) => g.msg);
+
+describe("search/goods", () => {
+  it("the demo holds the markets' quote lines", () => {
+    const { db } = serviceInternals(app);
+    const n = (db.prepare("SELECT COUNT(*) AS n FROM quotes").get() as { n: number }).n;
+    expect(n).toBeGreaterThanOrEqual(DEMO_QUOTES);
+    expect(n).toBeGreaterThanOrEqual(20000);
+  });
+
+  it.each([
+    ["no s_time", { token: searchToken(PREFIX, sTime) }, ""],
+    ["a wrong token", { token: "0".repeat(32) }, undefined],
+    ["a token of an s_time never issued", { token: searchToken(PREFIX, "1234567890") }, "s_time=1234567890"],
+    ["a token made with another prefix", { token: searchToken("Xarvelo2026", sTime) }, undefined],
+  ])("refuses %s with code 0 and a message", async (_label, params, cookie) => {
+    const body = await search({ kw: "面霜", kws: '["面霜"]', ...params }, cookie);
+    expect(body.code).toBe(0);
+    expect(body.msg).toMatch(/\p{Script=Han}/u);
+  });
+
+  it.each([
+    [
+      ["琥珀测验", "面霜", "50", "ml"],
+      ["琥珀测验面霜 50ml 港版 318", "琥珀测验面霜 50ML 现货 320"],
+    ],
+    [
+      ["琥珀测验"],
+      [
+        "琥珀测验精华 30ml <b>特价</b> 199",
+        "琥珀测验面霜 50ml 港版 318",
+        "琥珀测验面霜 100ml 560",
+        "琥珀测验面霜 50ML 现货 320",
+      ],
+    ],
+    [["琥珀测验", "港版", "100"], []],
+    [[], []],
+  ])("every word of %j must occur, newest first, letters in any case", async (words, expected) => {
+    const body = await search({ kw: words.join(" "), kws: JSON.stringify(words) });
+    expect(body.code).toBe(1);
+    expect(msgs(body)).toEqual(expected);
+  });
+
+  it("filters by market and answers the fields a row shows", async () => {
+    const body = await search({ kw: "琥珀测验", kws: '["琥珀测验","面霜"]', filter: '{"market_id":666}' });
+    expect(msgs(body)).toEqual(["琥珀测验面霜 100ml 560", "琥珀测验面霜 50ML 现货 320"]);
+    expect(body.data.goods[0]).toMatchObject({
+      market_name: "国际美妆城",
+      stall_no: "Z9-001",
+      stall_name: "测试<档口>&甲",
+      shop_id: stallA,
+      user_id: sellerA,
+      stall_phone: "",
+      update_time: Math.floor((NOW - 4_000) / 1000),
+    });
+    const all = await search({ kw: "琥珀测验", kws: '["琥珀测验","面霜"]', filter: '{"market_id":"0"}' });
+    expect(msgs(all)).toHaveLength(3);
+  });
+
+  it("pages by rows and says whether more follow", async () => {
+    const kws = '["翡翠翻页糖"]';
+    const p1 = await search({ kw: "翡翠翻页糖", kws, page: 1 });
+    const p2 = await search({ kw: "翡翠翻页糖", kws, page: 2 });
+    const p3 = await search({ kw: "翡翠翻页糖", kws, page: 3 });
+    expect([
+      msgs(p1).length,
+      p1.data.more,
+      msgs(p2).length,
+      p2.data.more,
+      msgs(p3).length,
+      p3.data.more,
+    ]).toEqual([10, 1, 2, 0, 0, 0]);
+    expect(msgs(p1)[0]).toBe("翡翠翻页糖 第11箱");
+    expect(msgs(p2)).toEqual(["翡翠翻页糖 第1箱", "翡翠翻页糖 第0箱"]);
+  });
+
+  it("a common word of the demo pages to 25 pages", async () => {
+    const p25 = await search({ kw: "面霜", kws: '["面霜"]', page: 25 });
+    expect(msgs(p25)).toHaveLength(10);
+    expect(p25.data.more).toBe(1);
+  });
+
+  it("sees a quote added after the first search", async () => {
+    const { db } = serviceInternals(app);
+    expect(msgs(await search({ kw: "x", kws: '["珊瑚新到"]' }))).toEqual([]);
+    db.prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, '珊瑚新到 面膜 10片', ?)").run(
+      stallA,
+      NOW,
+    );
+    expect(msgs(await search({ kw: "x", kws: '["珊瑚新到"]' }))).toEqual(["珊瑚新到 面膜 10片"]);
+  });
+
+  it.each([
+    ["kws that is no JSON list", { kws: "面霜" }],
+    ["a filter that is no record", { kws: "[]", filter: "[1]" }],
+    ["a page of 0", { kws: "[]", page: 0 }],
+    ["rows beyond the limit", { kws: "[]", rows: 1000 }],
+  ])("refuses %s", async (_l, params) => {
+    expect((await search({ kw: "x", ...params })).code).toBe(0);
+  });
+});
+
+describe("suggestions and top links", () => {
+  it("marks the typed part and escapes the rest", async () => {
+    const res = await app.inject({
+      method: "GET",
+      url: `/index.php/index/getSearchKw?kw=${encodeURIComponent("面霜")}`,
+    });
+    const body = res.json();
+    expect(body.code).toBe(1);
+    expect(body.msg.length).toBeGreaterThan(0);
+    for (const s of body.msg) expect(s.keyword).toContain('<b style="color:#de3c2b">面霜</b>');
+    const none = (await app.inject({ method: "GET", url: "/index.php/index/getSearchKw?kw=%25" })).json();
+    expect(none.msg).toEqual([]);
+  });
+
+  it("lists the links above the results", async () => {
+    const body = (await app.inject({ method: "GET", url: "/index.php/app/getLinkShow?show_type=2" })).json();
+    expect(body.code).toBe(1);
+    expect(body.data.map((l: { text: string }) => l.text)).toContain("面霜");
+  });
+});
+
+describe("messages and complaints", () => {
+  const get = (path: string, q: Record<string, string | number>, token?: string) =>
+    app
+      .inject({
+        method: "GET",
+        url: `${path}?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`,
+        headers: token ? { cookie: `login=${token}` } : {},
+      })
+      .then((r) => r.json());
+  const quoteOf = (stall: number) =>
+    (
+      serviceInternals(app).db.prepare("SELECT id FROM quotes WHERE stall_id = ? LIMIT 1").get(stall) as {
+        id: number;
+      }
+    ).id;
+  const reports = () =>
+    (
+      serviceInternals(app).db.prepare("SELECT report_num FROM stalls WHERE id = ?").get(stallA) as {
+        report_num: number;
+      }
+    ).report_num;
+
+  it.each([
+    ["/index.php/message/sendSellerMsg", { seller_id: 990001, content: "有货吗" }],
+    ["/index.php/message/addReport", { seller_id: 990001, problem: "无货", goods_id: 0, shop_price_id: 1 }],
+  ])("%s answers status -1 (and no code) when logged out", async (path, q) => {
+    expect(await get(path, q)).toEqual({ status: -1, msg: "请先登录" });
+  });
+
+  it("a message reaches the stall's owner; an empty one or one to nobody is refused", async () => {
+    expect(
+      await get(
+        "/index.php/message/sendSellerMsg",
+        { seller_id: sellerA, content: "有货吗【面霜】" },
+        buyerToken,
+      ),
+    ).toEqual({
+      status: 1,
+      msg: "留言成功",
+    });
+    const row = serviceInternals(app)
+      .db.prepare("SELECT * FROM seller_messages ORDER BY id DESC LIMIT 1")
+      .get() as {
+      to_user_id: number;
+      content: string;
+    };
+    expect(row).toMatchObject({ to_user_id: sellerA, content: "有货吗【面霜】" });
+    expect(
+      (await get("/index.php/message/sendSellerMsg", { seller_id: sellerA, content: " " }, buyerToken))
+        .status,
+    ).toBe(0);
+    expect(
+      (await get("/index.php/message/sendSellerMsg", { seller_id: 4242, content: "在吗" }, buyerToken))
+        .status,
+    ).toBe(0);
+  });
+
+  it("a complaint raises the stall's count once per person and quote", async () => {
+    const before = reports();
+    const q = { seller_id: sellerA, problem: "虚报价格", goods_id: 0, shop_price_id: quoteOf(stallA) };
+    expect((await get("/index.php/message/addReport", q, buyerToken)).status).toBe(1);
+    expect(reports()).toBe(before + 1);
+    expect((await get("/index.php/message/addReport", q, buyerToken)).status).toBe(0);
+    expect((await get("/index.php/message/addReport", q, shopToken)).status).toBe(1);
+    expect(reports()).toBe(before + 2);
+    // A quote of another stall, or a reason the client does not offer, changes nothing.
+    expect(
+      (await get("/index.php/message/addReport", { ...q, shop_price_id: quoteOf(stallB) }, buyerToken))
+        .status,
+    ).toBe(0);
+    expect((await get("/index.php/message/addReport", { ...q, problem: "其他" }, buyerToken)).status).toBe(0);
+    expect(reports()).toBe(before + 2);
+  });
+});
+
+describe("stall/shop_price", () => {
+  it("lists the stall's quotes with every text escaped, greeting a viewer with a valid auth", async () => {
+    const res = await app.inject({
+      method: "GET",
+      url: `/index.php/stall/shop_price?shop_id=${stallB}&auth=${buyerToken}`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.body).toContain("琥珀测验精华 30ml &lt;b&gt;特价&lt;/b&gt; 199");
+    expect(res.body).not.toContain("<b>特价");
+    expect(res.body).toContain("您好，王采购");
+    const a = await app.inject({
+      method: "GET",
+      url: `/index.php/stall/shop_price?shop_id=${stallA}&auth=nonsense`,
+    });
+    expect(a.body).toContain("测试&lt;档口&gt;&amp;甲");
+    expect(a.body).not.toContain("您好");
+    expect(
+      (await app.inject({ method: "GET", url: "/index.php/stall/shop_price?shop_id=abc" })).statusCode,
+    ).toBe(404);
+  });
+});

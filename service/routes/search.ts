@@ -1,0 +1,334 @@
+// The goods search area: the quote search, keyword suggestions, the links above the
+// results, messages and complaints to a stall, and a stall's own quote page.
+
+import type { DB } from "../db.ts";
+import { type Envelope, ok, refuse } from "../envelope.ts";
+import { html, type RouteModule, type ServiceContext } from "../router.ts";
+import { isValidSearchToken, STIME_COOKIE } from "../stime.ts";
+
+const MAX_ROWS = 50;
+const MAX_PAGE = 100;
+const MAX_WORDS = 20;
+const MAX_WORD = 50;
+export const MAX_MESSAGE = 500;
+/** The reasons the client offers; a complaint must name one of them. */
+export const REPORT_REASONS = ["无货", "虚报价格", "售卖假货", "无法联系商家"] as const;
+
+/**
+ * The quote texts, newest first, held in memory so that a search is a scan of short
+ * strings rather than a LIKE over the table. Rebuilt when the quotes' version moves.
+ */
+class QuoteIndex {
+  version = -1;
+  ids = new Int32Array(0);
+  markets = new Int32Array(0);
+  texts: string[] = [];
+
+  refresh(db: DB): void {
+    const { n } = db.prepare("SELECT n FROM quotes_version WHERE id = 1").get() as { n: number };
+    if (n === this.version) return;
+    const rows = db
+      .prepare(
+        `SELECT q.id, q.msg, s.market_id FROM quotes q JOIN stalls s ON s.id = q.stall_id
+         ORDER BY q.updated_at DESC, q.id DESC`,
+      )
+      .raw()
+      .all() as [number, string, number][];
+    this.ids = new Int32Array(rows.length);
+    this.markets = new Int32Array(rows.length);
+    this.texts = new Array(rows.length);
+    rows.forEach(([id, msg, market], i) => {
+      this.ids[i] = id;
+      this.markets[i] = market;
+      this.texts[i] = msg.toLowerCase();
+    });
+    this.version = n;
+  }
+
+  /** Ids of the quotes that hold every word, newest first, after `skip`; at most `take`. */
+  find(words: string[], market: number, skip: number, take: number): number[] {
+    const out: number[] = [];
+    if (words.length === 0) return out;
+    const lower = words.map((w) => w.toLowerCase());
+    const { ids, markets, texts } = this;
+    let seen = 0;
+    outer: for (let i = 0; i < texts.length; i++) {
+      if (market !== 0 && markets[i] !== market) continue;
+      const t = texts[i]!;
+      for (const w of lower) if (!t.includes(w)) continue outer;
+      if (seen++ < skip) continue;
+      out.push(ids[i]!);
+      if (out.length >= take) break;
+    }
+    return out;
+  }
+}
+
+const indexes = new WeakMap<DB, QuoteIndex>();
+
+export function quoteIndex(db: DB): QuoteIndex {
+  let ix = indexes.get(db);
+  if (!ix) {
+    ix = new QuoteIndex();
+    indexes.set(db, ix);
+  }
+  ix.refresh(db);
+  return ix;
+}
+
+interface QuoteRow {
+  id: number;
+  msg: string;
+  updated_at: number;
+  market_name: string;
+  market_address: string;
+  stall_no: string;
+  stall_name: string;
+  shop_id: number;
+  user_id: number;
+  stall_phone: string;
+  stall_wechat: string;
+  position_img: string;
+  club_vip: number;
+  report_num: number;
+}
+
+const QUOTE_COLUMNS = `q.id, q.msg, q.updated_at, m.name AS market_name, m.address AS market_address,
+  s.stall_no, s.stall_name, s.id AS shop_id, s.user_id, s.phone AS stall_phone, s.wechat AS stall_wechat,
+  s.position_img, s.club_vip, s.report_num`;
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** "MM-dd HH:mm" in the markets' time (UTC+8). */
+function marketTime(ms: number): string {
+  const d = new Date(ms + 8 * 3_600_000);
+  return `${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+function quoteRecords(db: DB, ids: number[]) {
+  if (ids.length === 0) return [];
+  const rows = db
+    .prepare(
+      `SELECT ${QUOTE_COLUMNS} FROM quotes q JOIN stalls s ON s.id = q.stall_id JOIN markets m ON m.id = s.market_id
+       WHERE q.id IN (${ids.map(() => "?").join(",")})`,
+    )
+    .all(...ids) as QuoteRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    if (!r) return [];
+    const { updated_at, ...rest } = r;
+    return [
+      { ...rest, update_time: Math.floor(updated_at / 1000), goodsdater: `${marketTime(updated_at)} 更新` },
+    ];
+  });
+}
+
+function wholeNumber(text: string | undefined, fallback: number, lo: number, hi: number): number | null {
+  if (text === undefined || text === "") return fallback;
+  if (!/^\d{1,9}$/.test(text.trim())) return null;
+  const n = Number(text.trim());
+  return n < lo || n > hi ? null : n;
+}
+
+function parseWords(text: string | undefined): string[] | null {
+  if (text === undefined || text === "") return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(v) || v.length > MAX_WORDS) return null;
+  if (!v.every((w) => typeof w === "string" && w.length <= MAX_WORD)) return null;
+  return (v as string[]).filter((w) => w.trim() !== "");
+}
+
+function parseMarket(text: string | undefined): number | null {
+  if (text === undefined || text === "") return 0;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== "object" || Array.isArray(v)) return null;
+  const id = (v as { market_id?: unknown }).market_id;
+  if (id === undefined) return 0;
+  const n = typeof id === "string" && /^\d+$/.test(id) ? Number(id) : id;
+  return typeof n === "number" && Number.isInteger(n) && n >= 0 ? n : null;
+}
+
+function searchGoods(ctx: ServiceContext): Envelope {
+  const p = ctx.params;
+  if (!isValidSearchToken(ctx.db, ctx.settings.searchTokenPrefix, ctx.cookies[STIME_COOKIE], p.token)) {
+    return refuse("搜索凭证已失效，请重新搜索");
+  }
+  const page = wholeNumber(p.page, 1, 1, MAX_PAGE);
+  const rows = wholeNumber(p.rows, 10, 1, MAX_ROWS);
+  if (page === null || rows === null) return refuse("页码不正确");
+  const words = parseWords(p.kws);
+  if (words === null) return refuse("搜索词格式不正确");
+  const market = parseMarket(p.filter);
+  if (market === null) return refuse("筛选条件格式不正确");
+  // One more than a page tells whether a further page exists.
+  const ids = quoteIndex(ctx.db).find(words, market, (page - 1) * rows, rows + 1);
+  const more = ids.length > rows ? 1 : 0;
+  return ok({ goods: quoteRecords(ctx.db, ids.slice(0, rows)), more });
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
+  );
+}
+
+/** The keyword with every occurrence of the typed text marked; all text escaped. */
+export function highlight(keyword: string, typed: string): string {
+  if (!typed) return escapeHtml(keyword);
+  const lower = keyword.toLowerCase();
+  const t = typed.toLowerCase();
+  let out = "";
+  let at = 0;
+  for (let i = lower.indexOf(t); i >= 0; i = lower.indexOf(t, at)) {
+    out += escapeHtml(keyword.slice(at, i));
+    out += `<b style="color:#de3c2b">${escapeHtml(keyword.slice(i, i + t.length))}</b>`;
+    at = i + t.length;
+  }
+  return out + escapeHtml(keyword.slice(at));
+}
+
+const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The two message endpoints answer with `status` instead of `code`. */
+const statusOf = (status: number, msg: string) => ({ status, msg });
+
+function sellerStall(db: DB, sellerId: string | undefined) {
+  if (!sellerId || !/^\d{1,12}$/.test(sellerId)) return undefined;
+  return db
+    .prepare("SELECT id, user_id FROM stalls WHERE user_id = ? ORDER BY id LIMIT 1")
+    .get(Number(sellerId)) as { id: number; user_id: number } | undefined;
+}
+
+function shopPricePage(ctx: ServiceContext) {
+  const id = ctx.params.shop_id;
+  const stall =
+    id && /^\d{1,9}$/.test(id)
+      ? (ctx.db
+          .prepare(
+            `SELECT s.*, m.name AS market_name, m.address AS market_address
+             FROM stalls s JOIN markets m ON m.id = s.market_id WHERE s.id = ?`,
+          )
+          .get(Number(id)) as (Record<string, string | number> & { id: number }) | undefined)
+      : undefined;
+  const viewer = ctx.userByToken(ctx.params.auth);
+  const head = (title: string) =>
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+    `<title>${escapeHtml(title)}</title><style>
+      body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#222}
+      header{background:#fff;padding:14px 16px;border-bottom:1px solid #eee}
+      h1{font-size:18px;margin:0 0 4px}.sub{color:#666;font-size:13px}.viewer{color:#de3c2b;font-size:13px;margin-top:6px}
+      ol{list-style:none;margin:0;padding:0}li{background:#fff;margin:8px 0;padding:10px 16px}
+      time{display:block;color:#999;font-size:12px}.empty{padding:40px;text-align:center;color:#999}
+    </style></head><body>`;
+  if (!stall) return html(`${head("商家报价")}<p class="empty">档口不存在</p></body></html>`, 404);
+  const quotes = ctx.db
+    .prepare(
+      "SELECT msg, updated_at FROM quotes WHERE stall_id = ? ORDER BY updated_at DESC, id DESC LIMIT 500",
+    )
+    .all(stall.id) as { msg: string; updated_at: number }[];
+  const lines = quotes
+    .map((q) => `<li><time>${escapeHtml(marketTime(q.updated_at))}</time>${escapeHtml(q.msg)}</li>`)
+    .join("");
+  const contact = [
+    stall.phone ? `电话：${escapeHtml(String(stall.phone))}` : "",
+    stall.wechat ? `微信：${escapeHtml(String(stall.wechat))}` : "",
+  ]
+    .filter(Boolean)
+    .join(" · ");
+  return html(
+    `${head(String(stall.stall_name))}<header><h1>${escapeHtml(String(stall.stall_name))}</h1>` +
+      `<div class="sub">${escapeHtml(`${stall.market_address}${stall.market_name} ${stall.stall_no}`)}</div>` +
+      (contact ? `<div class="sub">${contact}</div>` : "") +
+      (viewer ? `<div class="viewer">您好，${escapeHtml(viewer.username)}</div>` : "") +
+      `<div class="sub">共 ${quotes.length} 条报价</div></header>` +
+      (lines ? `<ol>${lines}</ol>` : `<p class="empty">暂无报价</p>`) +
+      `</body></html>`,
+  );
+}
+
+export const searchRoutes: RouteModule = (r) => {
+  r.post("search/goods", searchGoods);
+
+  r.get("index/getSearchKw", (ctx) => {
+    const kw = (ctx.params.kw ?? "").trim().slice(0, MAX_WORD);
+    if (!kw) return ok(null, []);
+    const rows = ctx.db
+      .prepare(
+        "SELECT keyword FROM search_keywords WHERE keyword LIKE ? ESCAPE '\\' ORDER BY hits DESC, id LIMIT 10",
+      )
+      .all(likePattern(kw)) as { keyword: string }[];
+    return ok(
+      null,
+      rows.map((row) => ({ keyword: highlight(row.keyword, kw) })),
+    );
+  });
+
+  r.get("app/getLinkShow", (ctx) => {
+    const type = wholeNumber(ctx.params.show_type, 2, 0, 99) ?? 2;
+    const rows = ctx.db
+      .prepare("SELECT id, text FROM top_links WHERE show_type = ? ORDER BY sort, id")
+      .all(type) as { id: number; text: string }[];
+    return ok(rows);
+  });
+
+  r.get("message/sendSellerMsg", (ctx) => {
+    if (!ctx.user) return statusOf(-1, "请先登录");
+    const content = (ctx.params.content ?? "").trim();
+    if (!content) return statusOf(0, "请先输入内容");
+    if (content.length > MAX_MESSAGE) return statusOf(0, `留言不能超过${MAX_MESSAGE}字`);
+    const stall = sellerStall(ctx.db, ctx.params.seller_id);
+    if (!stall) return statusOf(0, "商家不存在");
+    if (stall.user_id === ctx.user.id) return statusOf(0, "不能给自己的档口留言");
+    ctx.db
+      .prepare(
+        "INSERT INTO seller_messages (from_user_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?)",
+      )
+      .run(ctx.user.id, stall.user_id, content, ctx.now());
+    return statusOf(1, "留言成功");
+  });
+
+  r.get("message/addReport", (ctx) => {
+    if (!ctx.user) return statusOf(-1, "请先登录");
+    const problem = ctx.params.problem ?? "";
+    if (!(REPORT_REASONS as readonly string[]).includes(problem)) return statusOf(0, "请选择投诉类型");
+    const quoteId = ctx.params.shop_price_id;
+    const sellerId = ctx.params.seller_id;
+    if (!quoteId || !/^\d{1,12}$/.test(quoteId) || !sellerId || !/^\d{1,12}$/.test(sellerId)) {
+      return statusOf(0, "报价不存在");
+    }
+    // The quote must be one of that seller's, so a complaint cannot land on another stall.
+    const quote = ctx.db
+      .prepare(
+        "SELECT q.id, s.id AS stall_id FROM quotes q JOIN stalls s ON s.id = q.stall_id WHERE q.id = ? AND s.user_id = ?",
+      )
+      .get(Number(quoteId), Number(sellerId)) as { id: number; stall_id: number } | undefined;
+    if (!quote) return statusOf(0, "报价不存在");
+    const goodsId = wholeNumber(ctx.params.goods_id, 0, 0, 2 ** 31 - 1) ?? 0;
+    const done = ctx.db.transaction(() => {
+      const ins = ctx.db
+        .prepare(
+          `INSERT OR IGNORE INTO stall_reports (from_user_id, stall_id, quote_id, goods_id, problem, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(ctx.user!.id, quote.stall_id, quote.id, goodsId, problem, ctx.now());
+      if (ins.changes === 0) return false;
+      ctx.db.prepare("UPDATE stalls SET report_num = report_num + 1 WHERE id = ?").run(quote.stall_id);
+      return true;
+    })();
+    return done ? statusOf(1, "投诉成功，我们会尽快处理") : statusOf(0, "您已投诉过该报价");
+  });
+
+  r.get("stall/shop_price", shopPricePage);
+};

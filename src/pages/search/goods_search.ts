@@ -1,0 +1,147 @@
+// The goods search request, shared by the search screen and the purchase order screen's
+// quote search: the keyword clean-up, the word list, the search token, the parameters,
+// the pacing of one screen's searches and the quote record of the answer.
+import { type ApiResponse, api, cookies, md5, same, settings } from "../../app/index.ts";
+import type { TimerId } from "../../platform/types.ts";
+import { device } from "../../runtime/index.ts";
+
+export const SEARCH_PATH = "/index.php/search/goods";
+/** Quotes per page. */
+export const SEARCH_ROWS = 10;
+/** Below this many ms after the last answer, a search waits... */
+export const SEARCH_GAP = 1000;
+/** ...until this many ms after it. */
+export const SEARCH_WAIT = 1100;
+
+/** One stall quote of the answer. Ids and counts may arrive as numeric text. */
+export interface QuoteRecord {
+  id: number | string;
+  msg: string;
+  update_time: number | string;
+  market_name: string;
+  market_address: string;
+  stall_no: string;
+  stall_name: string;
+  shop_id: number | string;
+  user_id: number | string;
+  stall_phone: string;
+  stall_wechat: string;
+  position_img: string;
+  club_vip: number | string;
+  report_num: number | string;
+  goodsdater?: string;
+}
+
+export interface SearchAnswer {
+  goods: QuoteRecord[];
+  more: number | string;
+}
+
+/** "more": ready, a further page may exist; "loading": a request is under way; "noMore": last page came. */
+export type SearchStatus = "more" | "loading" | "noMore";
+
+// Trade-chat phrases and punctuation that separate words, in the order they are replaced.
+// A line feed becomes a full-width comma after the commas were replaced, so it stays in.
+const REPLACEMENTS: [string, string][] = [
+  ["实单求", " "],
+  ["实单货", " "],
+  ["求", " "],
+  [",", " "],
+  ["，", " "],
+  [":", " "],
+  ["：", " "],
+  ["\n", "，"],
+  ["(", " "],
+  [")", " "],
+  ["（", " "],
+  ["）", " "],
+  ["/", " "],
+  ["#", " "],
+  ["*", " "],
+];
+
+/** Cleans a keyword pasted from a trade chat so that it can be cut into words. */
+export function beforeDealSearch(keyword: string): string {
+  let text = String(keyword ?? "");
+  for (const [from, to] of REPLACEMENTS) text = text.split(from).join(to);
+  // Digits, letters and everything else always end up in different words.
+  text = text.replace(/[0-9]+/g, " $& ");
+  text = text.replace(/[a-zA-Z]+/g, " $& ");
+  return text;
+}
+
+/** The words of a cleaned keyword: split at single spaces, blank pieces dropped, the rest kept as they are. */
+export function getNames(cleaned: string): string[] {
+  return cleaned.split(" ").filter((piece) => piece.trim() !== "");
+}
+
+/**
+ * md5(prefix + s_time), from the cookie as it is now. Without an s_time cookie the prefix
+ * alone is hashed: the service refuses that and sets the cookie, so the next search works.
+ */
+export function searchToken(): string {
+  return md5(settings.searchTokenPrefix + cookies.get("s_time", api.domain));
+}
+
+/** The parameters of one search request. `filter` is sent as compact JSON. */
+export function searchParams(opts: {
+  kw: string;
+  page: number;
+  filter: Record<string, unknown>;
+  rows?: number;
+}): Record<string, string | number> {
+  return {
+    page: opts.page,
+    rows: opts.rows ?? SEARCH_ROWS,
+    kw: opts.kw,
+    kws: JSON.stringify(getNames(beforeDealSearch(opts.kw))),
+    filter: JSON.stringify(opts.filter),
+    token: searchToken(),
+  };
+}
+
+/** The screen whose searches are paced: its `status` and `searchTime`, and its own timers. */
+export interface PacedScreen {
+  data: { status: SearchStatus; searchTime: number | null };
+  setData(patch: Record<string, unknown>): void;
+  setTimeout(fn: () => void, ms: number): TimerId;
+}
+
+/**
+ * Starts a request for a page: dropped (false) while one is under way; otherwise "loading",
+ * and sent at once or, less than a second after the last answer, 1100 ms after it.
+ */
+export function paceSearch(screen: PacedScreen, send: () => void): boolean {
+  if (screen.data.status === "loading") return false;
+  screen.setData({ status: "loading" });
+  const elapsed = device().clock.now() - (screen.data.searchTime ?? 0);
+  if (elapsed < SEARCH_GAP) screen.setTimeout(send, SEARCH_WAIT - elapsed);
+  else send();
+  return true;
+}
+
+/**
+ * Posts a search. `answered` gets every answer worth handling; `unanswered` runs after a
+ * refusal (code 0), an HTTP error or a transport failure, which the user has already been
+ * told about, so that the screen can leave "loading". An expired login is the client's.
+ */
+export function postSearch(
+  params: Record<string, string | number>,
+  answered: (res: ApiResponse<SearchAnswer>) => void,
+  unanswered: () => void,
+): void {
+  api.Request<SearchAnswer>({ url: SEARCH_PATH, method: "POST", data: params }).then(
+    (res) => {
+      if (res.statusCode !== 200) {
+        device().ui.showToast({ title: "网络请求失败", icon: "none" });
+        return unanswered();
+      }
+      if (same(res.data.code, 0)) {
+        device().ui.showToast({ title: String(res.data.msg ?? ""), icon: "none" });
+        return unanswered();
+      }
+      answered(res);
+    },
+    () => unanswered(),
+  );
+}
