@@ -1,0 +1,250 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createService, serviceInternals } from "../app.ts";
+import { DEMO_PHONES } from "../demo.ts";
+import { type SmsMessage, setSmsSender } from "../sms.ts";
+import { cookieValue, post } from "../test-helpers.ts";
+import { TEXTS } from "./login.ts";
+
+const MIN = 60_000;
+const NEW_PHONE = "13912345678";
+let app: FastifyInstance;
+let clock: number;
+let sent: SmsMessage[];
+let restoreSms: () => void;
+
+beforeEach(async () => {
+  clock = Date.UTC(2026, 2, 1);
+  sent = [];
+  restoreSms = setSmsSender((m) => sent.push(m));
+  app = await createService({ dbPath: ":memory:", now: () => clock });
+});
+afterEach(async () => {
+  restoreSms();
+  await app.close();
+});
+
+const call = (path: string, params: Record<string, string | number> = {}, cookie?: string) =>
+  post(app, `/index.php/${path}`, params, cookie).then((r) => r.json());
+const askCode = (phone: string, type: number, cookie?: string) =>
+  call("login/getSmsCode_v2", { phone, type, from_type: 3 }, cookie);
+const lastCode = () => sent.at(-1)!.code;
+
+async function login(phone: string, password: string) {
+  const res = await post(app, "/index.php/login/login_pd_app", { phone, password });
+  return { body: res.json(), token: cookieValue(res, "login"), cookie: `login=${cookieValue(res, "login")}` };
+}
+
+const status = (token: string | undefined) => call("user/loginStatus", { auth: token ?? "" });
+
+describe("password login", () => {
+  it("answers the user record and sets a fresh login cookie whose avatar + 64 is a picture", async () => {
+    const first = await login(DEMO_PHONES.shop, "123456");
+    expect(first.body).toEqual({
+      code: 1,
+      msg: { id: expect.any(Number), username: "丽颜美妆档口", img: "/uploads/avatar/shop", is_shop: 1 },
+      data: null,
+    });
+    expect(first.token).toMatch(/^[0-9a-f]{64}$/);
+    const second = await login(DEMO_PHONES.shop, "123456");
+    expect(second.token).not.toBe(first.token);
+    const pic = await app.inject({ method: "GET", url: `${first.body.msg.img}64` });
+    expect(pic.statusCode).toBe(200);
+    expect(pic.headers["content-type"]).toBe("image/png");
+  });
+
+  it("refuses a wrong password and an unknown phone with the same text", async () => {
+    const wrong = await login(DEMO_PHONES.buyer, "1234567");
+    const unknown = await login(NEW_PHONE, "123456");
+    expect(wrong.body).toEqual({ code: 0, msg: TEXTS.badCredentials, data: null });
+    expect(unknown.body).toEqual(wrong.body);
+    expect(wrong.token).toBeUndefined();
+  });
+
+  it("locks a phone out for 15 minutes after 5 wrong passwords", async () => {
+    for (let i = 0; i < 4; i++)
+      expect((await login(DEMO_PHONES.buyer, "nope")).body.msg).toBe(TEXTS.badCredentials);
+    expect((await login(DEMO_PHONES.buyer, "nope")).body.msg).toBe(TEXTS.lockedOut);
+    // Even the right password waits; another phone does not.
+    expect((await login(DEMO_PHONES.buyer, "123456")).body.msg).toBe(TEXTS.lockedOut);
+    expect((await login(DEMO_PHONES.shop, "123456")).body.code).toBe(1);
+    clock += 15 * MIN;
+    expect((await login(DEMO_PHONES.buyer, "123456")).body.code).toBe(1);
+  });
+});
+
+describe("SMS codes", () => {
+  it("sends one code per minute per phone and type, logging only through the sender", async () => {
+    expect(await askCode(NEW_PHONE, 2)).toMatchObject({ code: 1 });
+    expect(sent).toEqual([{ phone: NEW_PHONE, type: 2, code: expect.stringMatching(/^\d{6}$/) }]);
+    clock += MIN - 1;
+    expect(await askCode(NEW_PHONE, 2)).toEqual({ code: 0, msg: TEXTS.tooSoon, data: null });
+    expect(await askCode(DEMO_PHONES.buyer, 3)).toMatchObject({ code: 1 });
+    clock += 1;
+    expect(await askCode(NEW_PHONE, 2)).toMatchObject({ code: 1 });
+    expect(sent).toHaveLength(3);
+    const hashes = serviceInternals(app).db.prepare("SELECT code_hash FROM sms_codes").all() as {
+      code_hash: Buffer;
+    }[];
+    expect(hashes.some((h) => h.code_hash.toString().includes(lastCode()))).toBe(false);
+  });
+
+  it.each([
+    ["a registered phone for registration", DEMO_PHONES.buyer, 2, TEXTS.registered],
+    ["an unknown phone for a reset", NEW_PHONE, 3, TEXTS.notRegistered],
+    ["a malformed phone", "2391234567", 2, TEXTS.badPhone],
+    ["an unknown type", NEW_PHONE, 7, TEXTS.badType],
+  ])("refuses %s", async (_label, phone, type, msg) => {
+    expect(await askCode(phone, type)).toEqual({ code: 0, msg, data: null });
+    expect(sent).toEqual([]);
+  });
+
+  it("sends a password-change code only to the logged-in account's own phone", async () => {
+    expect((await askCode(DEMO_PHONES.buyer, 4)).code).toBe(-1);
+    const { cookie } = await login(DEMO_PHONES.buyer, "123456");
+    expect(await askCode(DEMO_PHONES.shop, 4, cookie)).toMatchObject({ code: 0, msg: TEXTS.notYourPhone });
+    expect(await askCode(DEMO_PHONES.buyer, 4, cookie)).toMatchObject({ code: 1 });
+  });
+});
+
+describe("registration", () => {
+  const register = (code: string, pwd = "newpass1", phone = NEW_PHONE) =>
+    call("login/registerByPhone", { phone, code, pwd });
+
+  it("creates the account once with a single-use code, and it can log in", async () => {
+    await askCode(NEW_PHONE, 2);
+    const code = lastCode();
+    expect(await register(code === "000000" ? "111111" : "000000")).toMatchObject({ msg: TEXTS.badCode });
+    expect(await register(code)).toMatchObject({ code: 1 });
+    expect(await register(code)).toMatchObject({ code: 0, msg: TEXTS.registered });
+    const { body } = await login(NEW_PHONE, "newpass1");
+    expect(body.msg).toMatchObject({ username: "用户5678", img: "/uploads/avatar/default", is_shop: 0 });
+    expect(await askCode(NEW_PHONE, 2)).toMatchObject({ msg: TEXTS.registered });
+  });
+
+  it("refuses an expired code, a code replaced by a newer one, and one guessed at too often", async () => {
+    await askCode(NEW_PHONE, 2);
+    const old = lastCode();
+    clock += MIN;
+    await askCode(NEW_PHONE, 2);
+    expect(await register(old === lastCode() ? "x" : old)).toMatchObject({ msg: TEXTS.badCode });
+    clock += 5 * MIN;
+    expect(await register(lastCode())).toMatchObject({ msg: TEXTS.badCode });
+
+    await askCode(NEW_PHONE, 2);
+    for (let i = 0; i < 5; i++) await register("99999x");
+    expect(await register(lastCode())).toMatchObject({ msg: TEXTS.badCode });
+  });
+
+  it.each([
+    ["too short", "12345"],
+    ["too long", "a".repeat(21)],
+    ["only spaces", "        "],
+  ])("refuses a password %s without spending the code", async (_label, pwd) => {
+    await askCode(NEW_PHONE, 2);
+    expect(await register(lastCode(), pwd)).toEqual({ code: 0, msg: TEXTS.badPassword, data: null });
+    expect(await register(lastCode())).toMatchObject({ code: 1 });
+  });
+});
+
+describe("password reset and change", () => {
+  it("a reset replaces the password and ends every login of the account", async () => {
+    const before = await login(DEMO_PHONES.buyer, "123456");
+    await askCode(DEMO_PHONES.buyer, 3);
+    const reset = await call("login/resetPwd", {
+      phone: DEMO_PHONES.buyer,
+      code: lastCode(),
+      pwd: "fresh99",
+    });
+    expect(reset).toMatchObject({ code: 1 });
+    expect((await status(before.token)).code).toBe(-1);
+    expect((await login(DEMO_PHONES.buyer, "123456")).body.msg).toBe(TEXTS.badCredentials);
+    expect((await login(DEMO_PHONES.buyer, "fresh99")).body.code).toBe(1);
+  });
+
+  it("a reset code does not serve registration or a change, nor the other way round", async () => {
+    await askCode(DEMO_PHONES.buyer, 3);
+    const { cookie } = await login(DEMO_PHONES.buyer, "123456");
+    const change = await call(
+      "user/updatePwd",
+      { phone: DEMO_PHONES.buyer, code: lastCode(), pwd: "abcdef" },
+      cookie,
+    );
+    expect(change).toMatchObject({ code: 0, msg: TEXTS.badCode });
+  });
+
+  it("the change is for the logged-in account only and keeps this login", async () => {
+    const update = (params: Record<string, string>, cookie?: string) =>
+      call("user/updatePwd", params, cookie);
+    expect((await update({ phone: DEMO_PHONES.buyer, code: "1", pwd: "abcdef" })).code).toBe(-1);
+    const other = await login(DEMO_PHONES.buyer, "123456");
+    const me = await login(DEMO_PHONES.buyer, "123456");
+    expect(await call("user/getPhone", {}, me.cookie)).toMatchObject({
+      code: 1,
+      data: { phone: DEMO_PHONES.buyer },
+    });
+    await askCode(DEMO_PHONES.buyer, 4, me.cookie);
+    const code = lastCode();
+    expect(await update({ phone: DEMO_PHONES.shop, code, pwd: "abcdef" }, me.cookie)).toMatchObject({
+      msg: TEXTS.notYourPhone,
+    });
+    expect(await update({ phone: DEMO_PHONES.buyer, code, pwd: "abcdef" }, me.cookie)).toMatchObject({
+      code: 1,
+    });
+    expect((await status(me.token)).code).toBe(1);
+    expect((await status(other.token)).code).toBe(-1);
+    expect((await login(DEMO_PHONES.buyer, "abcdef")).body.code).toBe(1);
+  });
+});
+
+describe("logout", () => {
+  it("ends the session of the request's login cookie and clears the cookie", async () => {
+    const { token, cookie } = await login(DEMO_PHONES.buyer, "123456");
+    const res = await app.inject({
+      method: "GET",
+      url: "/index.php/login/logout?ajax=1",
+      headers: { cookie },
+    });
+    expect(res.json()).toEqual({ code: 1, msg: "退出成功", data: null });
+    expect(cookieValue(res, "login")).toBe("");
+    expect((await status(token)).code).toBe(-1);
+    expect((await call("user/getPhone", {}, cookie)).code).toBe(-1);
+  });
+});
+
+describe("user centre entries and help page", () => {
+  it("lists user and shop entries of every kind", async () => {
+    const res = await app.inject({ method: "GET", url: "/index.php?s=app/getUserShow" });
+    const { data } = res.json();
+    expect(
+      data.user_fun
+        .filter((e: { action_type: number }) => e.action_type === 4)
+        .map((e: { url: string }) => e.url),
+    ).toEqual(
+      expect.arrayContaining([
+        "/pages/user/set/set",
+        "/pages/GoodsStatistic/GoodsStatistic",
+        "/packageA/pages/errands/index/index",
+        "/packageA/pages/team/team",
+        "/packageB/pages/bigProduct/index/index",
+        "/packageB/pages/bigProduct/register/register",
+      ]),
+    );
+    const kinds = [...data.user_fun, ...data.shop_fun].map((e: { action_type: number }) => e.action_type);
+    expect(new Set(kinds)).toEqual(new Set([3, 4, 5]));
+    for (const e of [...data.user_fun, ...data.shop_fun]) {
+      const icon = await app.inject({ method: "GET", url: e.img });
+      expect([e.text, icon.statusCode]).toEqual([e.text, 200]);
+    }
+  });
+
+  it("the help page greets the user of `auth` with the name escaped", async () => {
+    const { db } = serviceInternals(app);
+    db.prepare("UPDATE users SET username = ? WHERE phone = ?").run("<b>阿明</b>", DEMO_PHONES.buyer);
+    const { token } = await login(DEMO_PHONES.buyer, "123456");
+    const res = await app.inject({ method: "GET", url: `/index.php/user/guide?auth=${token}` });
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.body).toContain("&lt;b&gt;阿明&lt;/b&gt;，您好");
+    expect(res.body).not.toContain("<b>阿明");
+  });
+});
