@@ -1,0 +1,241 @@
+// The login screen: password login, registration with an SMS code, and resetting a
+// forgotten password with an SMS code. The only screen that writes the login keys.
+import { api, DeviceStore, nav, same, type UserInfo } from "../../../app/index.ts";
+import { countdown } from "../../../components/countdown/countdown.ts";
+import { definePage, device, type PageOf } from "../../../runtime/index.ts";
+
+/** The value of the `login` cookie among the cookies an answer set; "" when there is none. */
+export function loginToken(cookies: readonly string[] | undefined): string {
+  for (const text of cookies ?? []) {
+    const eq = text.indexOf("=");
+    if (eq < 0 || text.slice(0, eq) !== "login") continue;
+    const rest = text.slice(eq + 1);
+    const semi = rest.indexOf(";");
+    return semi < 0 ? rest : rest.slice(0, semi);
+  }
+  return "";
+}
+
+/** A mobile number: "1" and ten more digits, nothing else. */
+export function isPhoneNumber(text: string): boolean {
+  return /^1[0-9]{10}$/.test(text);
+}
+
+export interface LoginUser {
+  id: number | string;
+  username: string;
+  img: string;
+  is_shop: number | string;
+}
+
+export function userInfoOf(msg: LoginUser): UserInfo {
+  return { userId: msg.id, nickName: msg.username, avatarUrl: `${msg.img}64` };
+}
+
+/** Why a code may not be requested for `phone` now; "" when it may. */
+export function codeRequestRefusal(phone: string, countdownIdle: boolean): string {
+  if (phone.trim() === "") return "请输入手机号码";
+  if (!isPhoneNumber(phone)) return "手机号码有误";
+  if (!countdownIdle) return "倒计时结束后再发送";
+  return "";
+}
+
+/** The first of phone, password and code left blank, as the screen names it; "" when none is. */
+export function blankField(phone: string, password: string, code: string): string {
+  if (phone.trim() === "") return "请输入手机号";
+  if (password.trim() === "") return "请输入密码";
+  if (code.trim() === "") return "请输入验证码";
+  return "";
+}
+
+export const toastText = (title: string): void => device().ui.showToast({ title, icon: "none" });
+(title: string) => device().ui.showToast({ title, icon: "none" });
+
+/** The countdown key of each tab; the login tab has none. */
+const TAB_KEYS = ["", "register", "reset"] as const;
+
+const page = definePage({
+  data: {
+    phone: "",
+    password: "",
+    registerPhone: "",
+    registerPassword: "",
+    registerCode: "",
+    resetPhone: "",
+    resetPassword: "",
+    resetCode: "",
+    list: [{ cate_name: "账号登录" }, { cate_name: "注册" }, { cate_name: "找回密码" }],
+    current: 0,
+    second_register: 60,
+    second_reset: 60,
+    tips: "",
+  },
+  /** Stops the caption updates of the countdown shown on the selected tab. */
+  unwatch: null as (() => void) | null,
+
+  onUnload() {
+    this.unwatch?.();
+    this.unwatch = null;
+  },
+
+  change(index: number): void {
+    this.setData({ current: index });
+    this.showCountdownOf(index);
+  },
+
+  /** Only the selected tab's countdown exists; its caption goes into `tips`. */
+  showCountdownOf(index: number): void {
+    this.unwatch?.();
+    this.unwatch = null;
+    const cd = this.countdownOf(index);
+    if (cd) this.unwatch = cd.watch((text) => this.codeChange(text));
+  },
+
+  countdownOf(index: number) {
+    const key = TAB_KEYS[index];
+    if (key === "register") return countdown(key, this.data.second_register);
+    if (key === "reset") return countdown(key, this.data.second_reset);
+    return null;
+  },
+
+  navBack(): void {
+    nav.navigateBack().catch(() => undefined);
+  },
+
+  codeChange(text: string): void {
+    this.setData({ tips: text });
+  },
+
+  inputPhone(value: string): void {
+    this.setData({ phone: value });
+  },
+  inputPassword(value: string): void {
+    this.setData({ password: value });
+  },
+  inputRegisterPhone(value: string): void {
+    this.setData({ registerPhone: value });
+  },
+  inputRegisterPassword(value: string): void {
+    this.setData({ registerPassword: value });
+  },
+  inputRegisterCode(value: string): void {
+    this.setData({ registerCode: value });
+  },
+  inputResetPhone(value: string): void {
+    this.setData({ resetPhone: value });
+  },
+  inputResetPassword(value: string): void {
+    this.setData({ resetPassword: value });
+  },
+  inputResetCode(value: string): void {
+    this.setData({ resetCode: value });
+  },
+
+  toLogin(): void {
+    const { phone, password } = this.data;
+    // Not trimmed: a password of spaces is the service's to judge.
+    const refusal = phone === "" ? "请输入手机号码" : password === "" ? "请输入密码" : "";
+    if (refusal) {
+      toastText(refusal);
+      return;
+    }
+    const ui = device().ui;
+    ui.showLoading({ title: "登录中..." });
+    api.Post<never>("/index.php/login/login_pd_app", { phone, password }, (res) => {
+      if (same(res.data.code, 1)) {
+        const token = loginToken(res.cookies);
+        if (!token) {
+          toastText("登录失败,请联系客服");
+          ui.hideLoading();
+          return;
+        }
+        const user = res.data.msg as LoginUser;
+        ui.showToast({ title: "登录成功！" });
+        DeviceStore.set("token", token);
+        DeviceStore.set("isLogin", true);
+        DeviceStore.set("userInfo", userInfoOf(user));
+        DeviceStore.set("isShop", user.is_shop);
+        api.searchFlag = 1;
+        nav.navigateBack().catch(() => undefined);
+      } else {
+        toastText(String(res.data.msg ?? ""));
+      }
+      ui.hideLoading();
+    });
+  },
+
+  getCode(): void {
+    this.requestCode(this.data.registerPhone, 2, 1);
+  },
+
+  resetGetCode(): void {
+    this.requestCode(this.data.resetPhone, 3, 2);
+  },
+
+  requestCode(phone: string, type: 2 | 3, tab: number): void {
+    const cd = this.countdownOf(tab)!;
+    const refusal = codeRequestRefusal(phone, cd.canRequest());
+    if (refusal) {
+      toastText(refusal);
+      return;
+    }
+    const ui = device().ui;
+    ui.showLoading({ title: "正在获取验证码" });
+    api.Post("/index.php/login/getSmsCode_v2", { phone, type, from_type: 3 }, (res) => {
+      ui.hideLoading();
+      if (same(res.data.code, 1)) {
+        ui.showToast({ title: "验证码已发送" });
+        cd.start();
+      } else if (res.data.msg) {
+        toastText(String(res.data.msg));
+      }
+    });
+  },
+
+  register(): void {
+    const { registerPhone, registerPassword, registerCode } = this.data;
+    const refusal = blankField(registerPhone, registerPassword, registerCode);
+    if (refusal) {
+      toastText(refusal);
+      return;
+    }
+    api.Post(
+      "/index.php/login/registerByPhone",
+      { phone: registerPhone, code: registerCode, pwd: registerPassword },
+      (res) => {
+        if (!same(res.data.code, 1)) {
+          toastText(String(res.data.msg ?? ""));
+          return;
+        }
+        device().ui.showToast({ title: "注册成功！" });
+        // The new account is logged in at once with what was just typed.
+        this.setData({ phone: registerPhone, password: registerPassword });
+        this.toLogin();
+      },
+    );
+  },
+
+  retrievePssword(): void {
+    const { resetPhone, resetPassword, resetCode } = this.data;
+    const refusal = blankField(resetPhone, resetPassword, resetCode);
+    if (refusal) {
+      toastText(refusal);
+      return;
+    }
+    api.Post(
+      "/index.php/login/resetPwd",
+      { phone: resetPhone, code: resetCode, pwd: resetPassword },
+      (res) => {
+        if (!same(res.data.code, 1)) {
+          if (res.data.msg) toastText(String(res.data.msg));
+          return;
+        }
+        device().ui.showToast({ title: "新密码设置成功", icon: "success", duration: 5000 });
+        this.setTimeout(() => this.setData({ resetPhone: "", resetCode: "", resetPassword: "" }), 2000);
+      },
+    );
+  },
+});
+
+export default page;
+export type LoginPage = PageOf<typeof page>;
