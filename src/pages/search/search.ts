@@ -1,0 +1,459 @@
+// The search screen: the quotes of a keyword as a table, ten at a time, narrowed to one
+// market in the drawer; from a row the buyer contacts, reports or opens the stall.
+
+import type { ApiResponse } from "../../app/index.ts";
+import { api, DeviceStore, nav, numOr, same, settings } from "../../app/index.ts";
+import { definePage, device, events, type PageOf } from "../../runtime/index.ts";
+import {
+  paceSearch,
+  postSearch,
+  type QuoteRecord,
+  type SearchAnswer,
+  type SearchStatus,
+  searchParams,
+} from "./goods_search.ts";
+
+export const MAX_PAGES = 25;
+const LINK_REFRESH_MS = 1_200_000;
+const SHARE_TITLE = "Pindo找货——美妆进口食品找货神器";
+/** Market ids of the filter drawer, in display order after "全部". */
+export const MARKET_IDS = [666, 669, 708, 705, 704, 667, 694, 671, 668];
+const PREVIEW_ACTIONS = ["发送给朋友", "保存图片", "收藏", "识别图中二维码"];
+
+export interface Market {
+  name: string;
+  market_id: number;
+}
+
+/** What a row shows besides the quote's own texts, worked out once when the page arrives. */
+export interface RowView {
+  day: string;
+  time: string;
+  /** "(3次)" beside "投诉", or empty. */
+  reports: string;
+  map: boolean;
+  vip: boolean;
+}
+
+export type SearchRow = QuoteRecord & { view: RowView };
+
+interface Suggestion {
+  keyword: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** A quote's update time as the date cell shows it: "MM-dd" and "hh:mm", local time. */
+export function rowView(q: QuoteRecord): RowView {
+  const d = new Date(numOr(q.update_time, 0) * 1000);
+  const reports = numOr(q.report_num, 0);
+  return {
+    day: `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    time: `${pad(d.getHours())}:${pad(d.getMinutes())}`,
+    reports: reports > 0 ? `(${reports}次)` : "",
+    map: typeof q.position_img === "string" ? q.position_img !== "" : !!q.position_img,
+    vip: numOr(q.club_vip, 0) > 0,
+  };
+}
+
+function marketList(): Market[] {
+  return [
+    { name: "全部", market_id: 0 },
+    ...MARKET_IDS.map((id) => ({ name: settings.marketCaptions[id] ?? String(id), market_id: id })),
+  ];
+}
+
+const toast = (title: string) => device().ui.showToast({ title, icon: "none" });
+const ignore = () => undefined;
+
+const page = definePage({
+  data: {
+    k_w: "",
+    /** The search box's text (the bar shows what "KW" hands it). */
+    inputVal: "",
+    page: 0,
+    row: 10,
+    k_m: "market_id",
+    active_m: 0,
+    ajaxFilter: {} as Record<string, number>,
+    marketInfo: [] as Market[],
+    searchData: [] as SearchRow[],
+    status: "more" as SearchStatus,
+    searchTime: null as number | null,
+    kw: [] as { text: string }[],
+    keywordList: [] as Suggestion[],
+    isShowKeywordList: false,
+    width: 300,
+    show_drawer: false,
+    stall: null as QuoteRecord | null,
+    content: "",
+    show_leave_message: false,
+    show_complaint: false,
+    array: ["无货", "虚报价格", "售卖假货", "无法联系商家"],
+    index: 0,
+  },
+
+  // Which search the rows belong to. A new search while a request is under way bumps it,
+  // so that the late answer is dropped instead of mixing two keywords' quotes, and the new
+  // search is sent once that answer is in.
+  generation: 0,
+  /** The generation of the request on the wire, 0 when none is. */
+  inFlight: 0,
+  sentAt: 0,
+  pendingSearch: false,
+  paceTimer: null as number | null,
+  /** The keyword the rows were searched for; further pages use it, not the half-typed box. */
+  searchedKw: "",
+  offKw: null as null | (() => void),
+
+  onLoad(query: Record<string, string>) {
+    this.setData({ marketInfo: marketList() });
+    this.getShowLink();
+    this.setData({ k_w: query.kw ?? "", searchData: [] });
+    api.searchFlag = 1;
+    this.setInterval(() => this.getShowLink(), LINK_REFRESH_MS);
+    this.offKw = events.on("KW", (p: { kw?: string }) => this.setData({ inputVal: String(p?.kw ?? "") }));
+  },
+
+  onShow() {
+    events.emit("KW", { kw: this.data.k_w });
+    this.setData({ searchTime: device().clock.now() });
+    if (api.searchFlag === 1) {
+      // Back from a login: whatever was under way is forgotten and the search runs afresh.
+      this.clearTimer(this.paceTimer);
+      this.inFlight = 0;
+      this.pendingSearch = false;
+      this.setData({ status: "more" });
+      this.newSearch(this.data.k_w);
+      api.searchFlag = 0;
+    }
+  },
+
+  onUnload() {
+    this.offKw?.();
+  },
+
+  onReachBottom() {
+    this.getNextPage();
+  },
+
+  onBackPress(): boolean {
+    for (const flag of [
+      "show_leave_message",
+      "show_complaint",
+      "show_drawer",
+      "isShowKeywordList",
+    ] as const) {
+      if (this.data[flag]) {
+        this.setData({ [flag]: false });
+        return true;
+      }
+    }
+    return false;
+  },
+
+  onShareAppMessage() {
+    return { title: SHARE_TITLE, path: "pages/index/index" };
+  },
+
+  onShareTimeline() {
+    return { title: SHARE_TITLE, imageUrl: "/static/imgs/LOGO.png" };
+  },
+
+  /** Empties the table and searches `kw` from page 1. */
+  newSearch(kw: string): void {
+    this.generation++;
+    this.searchedKw = kw;
+    this.setData({ k_w: kw, page: 0, searchData: [] });
+    if (this.data.status === "loading") {
+      // An answer the client swallowed (an expired login) never comes: past the time-out
+      // the request counts as gone.
+      const dead = this.inFlight !== 0 && device().clock.now() - this.sentAt > settings.requestTimeout;
+      if (!dead) {
+        // A request already sent for the old search: its answer is dropped and this one
+        // follows. One still waiting out its pacing sends this keyword itself.
+        if (this.inFlight !== 0) this.pendingSearch = true;
+        return;
+      }
+      this.inFlight = 0;
+      this.setData({ status: "more" });
+    }
+    this.searchGoodsFn();
+  },
+
+  searchGoods(): void {
+    const text = this.data.inputVal;
+    if (!text) {
+      // Whatever answer is on its way belongs to the keyword just cleared.
+      this.generation++;
+      this.pendingSearch = false;
+      this.searchedKw = "";
+      this.setData({ page: 0, searchData: [], k_w: text });
+      toast("请先输入搜索关键字");
+      return;
+    }
+    this.newSearch(text);
+  },
+
+  sendKw(text: string): void {
+    events.emit("KW", { kw: text });
+    this.newSearch(text);
+  },
+
+  kwTip_search(keyword: string): void {
+    events.emit("KW", { kw: keyword });
+    this.newSearch(keyword);
+    this.setData({ isShowKeywordList: false });
+  },
+
+  show_kwTip(text: string): void {
+    this.setData({ k_w: text, inputVal: text });
+    if (!text) {
+      this.setData({ isShowKeywordList: false });
+      return;
+    }
+    api.Request<never>({ url: "/index.php/index/getSearchKw", data: { kw: text } }).then((res) => {
+      const list = res.data.msg;
+      this.setData({ keywordList: Array.isArray(list) ? list : [], isShowKeywordList: true });
+    }, ignore);
+  },
+
+  searchGoodsFn(): void {
+    if (this.data.page >= MAX_PAGES) {
+      toast("只显示最新25页报价");
+      return;
+    }
+    const screen = {
+      data: this.data,
+      setData: (patch: Record<string, unknown>) => this.setData(patch),
+      setTimeout: (fn: () => void, ms: number) => {
+        this.paceTimer = this.setTimeout(fn, ms);
+        return this.paceTimer;
+      },
+    };
+    paceSearch(screen, () => {
+      this.paceTimer = null;
+      this.executeSearch();
+    });
+  },
+
+  executeSearch(): void {
+    const generation = this.generation;
+    const pageNo = this.data.page + 1;
+    const filter = { ...this.data.ajaxFilter, [this.data.k_m]: this.data.active_m };
+    this.setData({ page: pageNo, ajaxFilter: filter });
+    this.inFlight = generation;
+    this.sentAt = device().clock.now();
+    postSearch(
+      searchParams({ kw: this.searchedKw, page: pageNo, rows: this.data.row, filter }),
+      (res) => this.searchAnswered(generation, res),
+      () => this.searchUnanswered(generation),
+    );
+  },
+
+  searchAnswered(generation: number, res: ApiResponse<SearchAnswer>): void {
+    this.setData({ searchTime: device().clock.now() });
+    // A request sent since (after a return from the login) owns the state now.
+    if (this.inFlight !== generation) return;
+    this.inFlight = 0;
+    if (generation !== this.generation) {
+      this.afterStale();
+      return;
+    }
+    this.setData({ status: "noMore" });
+    const body = res.data;
+    if (same(body.code, 1)) {
+      const goods = Array.isArray(body.data?.goods) ? body.data.goods : [];
+      const rows = goods.map((q) => ({ ...q, view: rowView(q) }));
+      this.setData({
+        isShowKeywordList: false,
+        searchData: rows.length ? this.data.searchData.concat(rows) : this.data.searchData,
+        status: same(body.data?.more, 1) ? "more" : "noMore",
+      });
+    } else {
+      this.setData({ status: "more" });
+      toast(String(body.msg ?? ""));
+    }
+  },
+
+  /** A refusal or a failure: the client has said so; the list stays and searching goes on. */
+  searchUnanswered(generation: number): void {
+    if (this.inFlight !== generation) return;
+    this.inFlight = 0;
+    if (generation !== this.generation) {
+      this.afterStale();
+      return;
+    }
+    this.setData({ status: "more" });
+  },
+
+  afterStale(): void {
+    this.setData({ status: "more" });
+    if (this.pendingSearch) {
+      this.pendingSearch = false;
+      this.searchGoodsFn();
+    }
+  },
+
+  getNextPage(): void {
+    this.searchGoodsFn();
+  },
+
+  getShowLink(): void {
+    api
+      .Request<{ text: string }[]>({ url: "/index.php/app/getLinkShow", data: { show_type: 2 } })
+      .then((res) => {
+        if (Array.isArray(res.data.data)) this.setData({ kw: res.data.data });
+      }, ignore);
+  },
+
+  mask(): void {
+    this.setData({ isShowKeywordList: false });
+  },
+
+  openDrawer(): void {
+    this.setData({ show_drawer: true });
+  },
+
+  closeDrawer(): void {
+    this.setData({ show_drawer: false });
+  },
+
+  selectMarket(marketId: number): void {
+    this.setData({ active_m: marketId });
+  },
+
+  resetMarket(): void {
+    this.setData({ active_m: 0 });
+  },
+
+  drawerSearch(): void {
+    if (!this.data.k_w) {
+      toast("请先输入搜索关键字");
+      return;
+    }
+    this.setData({ show_drawer: false });
+    this.newSearch(this.data.k_w);
+  },
+
+  leave_message(i: number): void {
+    const q = this.data.searchData[i];
+    if (!q) return;
+    this.setData({ stall: q, content: "", show_leave_message: true });
+  },
+
+  inputContent(text: string): void {
+    this.setData({ content: text });
+  },
+
+  closeLeaveMessage(): void {
+    this.setData({ show_leave_message: false });
+  },
+
+  confirmBtn_l(): void {
+    const stall = this.data.stall;
+    if (!this.data.content) {
+      toast("请先输入内容");
+      return;
+    }
+    if (!stall) return;
+    api
+      .Request({
+        url: "/index.php/message/sendSellerMsg",
+        data: { seller_id: stall.user_id, content: `${this.data.content}【${stall.msg}】` },
+      })
+      .then((res) => {
+        const { status, msg } = res.data;
+        if (same(status, 1)) {
+          device().ui.showToast({ title: String(msg ?? "") });
+          // Sent: the panel closes so the same message is not sent twice.
+          this.setData({ show_leave_message: false, content: "" });
+        } else if (same(status, -1)) toast("请先登录");
+        else toast(String(msg ?? ""));
+      }, ignore);
+  },
+
+  complaint(i: number): void {
+    const q = this.data.searchData[i];
+    if (!q) return;
+    this.setData({ stall: q, content: "", show_complaint: true });
+  },
+
+  bindPickerChange(i: number): void {
+    const reason = this.data.array[i];
+    if (reason === undefined) return;
+    this.setData({ index: i, content: reason });
+  },
+
+  closeComplaint(): void {
+    this.setData({ show_complaint: false });
+  },
+
+  confirmBtn_c(): void {
+    const stall = this.data.stall;
+    this.setData({ show_complaint: false });
+    if (!stall) return;
+    api
+      .Request({
+        url: "/index.php/message/addReport",
+        data: {
+          seller_id: stall.user_id,
+          problem: this.data.array[this.data.index],
+          goods_id: 0,
+          shop_price_id: stall.id,
+        },
+      })
+      .then((res) => {
+        const { status, msg } = res.data;
+        toast(same(status, -1) ? "请先登录" : String(msg ?? ""));
+      }, ignore);
+  },
+
+  copy_content(i: number): void {
+    const q = this.data.searchData[i];
+    if (!q) return;
+    device()
+      .device.setClipboard(`${q.market_name}${q.market_address}${q.stall_no}-${q.msg}`)
+      .then(() => device().ui.showToast({ title: "内容复制成功" }), ignore);
+  },
+
+  copy_wechat(i: number): void {
+    const q = this.data.searchData[i];
+    if (!q?.stall_wechat) return;
+    device()
+      .device.setClipboard(String(q.stall_wechat))
+      .then(() => device().ui.showToast({ title: "微信复制成功" }), ignore);
+  },
+
+  call(i: number): void {
+    const q = this.data.searchData[i];
+    if (!q) return;
+    if (!q.stall_phone) {
+      toast("该商家未留下电话");
+      return;
+    }
+    device().device.makePhoneCall(String(q.stall_phone)).catch(ignore);
+  },
+
+  previewImg(i: number): void {
+    const q = this.data.searchData[i];
+    if (!q?.position_img) return;
+    const url = DeviceStore.host() + q.position_img;
+    device()
+      .device.previewImage({ urls: [url], current: url, longPressActions: PREVIEW_ACTIONS })
+      .catch(ignore);
+  },
+
+  quotes(i: number): void {
+    const q = this.data.searchData[i];
+    if (!q) return;
+    nav.navigateTo({ url: `/pages/quotes/index?shop_id=${q.shop_id}` }).catch(ignore);
+  },
+
+  backTo(): void {
+    nav.navigateBack({ delta: 1 }).catch(ignore);
+  },
+});
+
+export default page;
+export type SearchPage = PageOf<typeof page>;
