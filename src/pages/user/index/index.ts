@@ -1,0 +1,119 @@
+// The user centre tab: who is logged in (or a way to log in) and the service's entries,
+// "用户功能" for everyone and "商家功能" for shops.
+import { api, DeviceStore, int, nav, same, type UserInfo } from "../../../app/index.ts";
+import { appTimers, definePage, device, type PageOf } from "../../../runtime/index.ts";
+
+/** One entry of the two grids, as the service sends it. */
+export interface UserEntry {
+  img: string;
+  text: string;
+  /** 3 open a web page, 4 open a page of the app, 5 log out; anything else does nothing. */
+  action_type: number | string;
+  url: string;
+}
+
+export const REFRESH_MS = 1_200_000;
+const SHARE_TITLE = "Pindo找货——美妆进口食品找货神器";
+
+const toastText = (title: string) => device().ui.showToast({ title, icon: "none" });
+
+/** The shop section shows for a stored 1 or "1" only. */
+export function showsShop(isShop: unknown): boolean {
+  return isShop !== "" && same(isShop, 1);
+}
+
+const page = definePage({
+  data: {
+    user_fun: "" as UserEntry[] | "",
+    shop_fun: "" as UserEntry[] | "",
+    user_info: "" as UserInfo | "",
+    hasLogin: "" as boolean | "",
+    isShop: "" as unknown,
+    /** Whether the "商家功能" section is on screen. */
+    shopShown: false,
+  },
+
+  onLoad() {
+    this.getShowLink();
+    // The entries are refreshed for as long as the app runs; this tab never closes.
+    appTimers.setInterval(() => this.getShowLink(), REFRESH_MS);
+  },
+
+  onShow() {
+    const hasLogin = DeviceStore.isLoggedIn();
+    const isShop = hasLogin ? DeviceStore.get("isShop") : "";
+    this.setData({
+      hasLogin,
+      user_info: hasLogin ? DeviceStore.userInfo() : "",
+      isShop,
+      shopShown: hasLogin && showsShop(isShop),
+    });
+  },
+
+  onShareAppMessage() {
+    return { title: SHARE_TITLE, path: "pages/index/index" };
+  },
+
+  onShareTimeline() {
+    return { title: SHARE_TITLE, imageUrl: "/static/imgs/LOGO.png" };
+  },
+
+  getShowLink(): void {
+    api.Request<{ user_fun?: unknown; shop_fun?: unknown }>({ url: "/index.php?s=app/getUserShow" }).then(
+      (res) => {
+        const data = res.data.data;
+        // A refused or malformed answer keeps what the grids show.
+        if (!same(res.data.code, 1) || !data) return;
+        const patch: Record<string, unknown> = {};
+        if (Array.isArray(data.user_fun)) patch.user_fun = data.user_fun;
+        if (Array.isArray(data.shop_fun)) patch.shop_fun = data.shop_fun;
+        this.setData(patch);
+      },
+      () => undefined,
+    );
+  },
+
+  /** Settles when the login screen is open. */
+  jumpToLogin(): Promise<void> {
+    return nav.navigateTo({ url: "/pages/user/login/login" }).catch(() => undefined);
+  },
+
+  /** Settles when the entry has done what it does (a page opened, the logout answered). */
+  jumpToPage(entry: UserEntry): Promise<void> {
+    api.needLogin = true;
+    const kind = int(entry.action_type, 0);
+    if (kind !== 3 && kind !== 4 && kind !== 5) return Promise.resolve();
+    if (!this.data.hasLogin) {
+      toastText("请先登录");
+      return Promise.resolve();
+    }
+    if (kind === 3) {
+      api.url = entry.url;
+      return nav.navigateTo({ url: "/pages/webview/webview" }).catch(() => undefined);
+    }
+    // A path the app does not know leads nowhere; the user centre stays.
+    if (kind === 4) return nav.navigateTo({ url: entry.url }).catch(() => undefined);
+    return this.logout();
+  },
+
+  logout(): Promise<void> {
+    return device()
+      .ui.showModal({ title: "温馨提示", content: "确定要退出当前账号吗？", showCancel: true })
+      .then((answer) => {
+        if (!answer.confirm) return;
+        return api.Request({ url: "/index.php/login/logout?ajax=1" }).then(
+          (res) => {
+            if (!same(res.data.code, 1)) return;
+            device().ui.showToast({ title: String(res.data.msg ?? "") });
+            // `token` stays until the next login overwrites it.
+            DeviceStore.clearLogin();
+            this.setData({ user_info: "", hasLogin: false, isShop: "", shopShown: false });
+          },
+          () => undefined,
+        );
+      });
+  },
+});
+
+export default page;
+export type UserCentrePage = PageOf<typeof page>;

@@ -1,0 +1,96 @@
+// Setting a new password for the logged-in account with an SMS code sent to its phone.
+// Its code countdown is the one of the login screen's reset tab (key "reset").
+import { api, nav, same } from "../../../app/index.ts";
+import { countdown } from "../../../components/countdown/countdown.ts";
+import { definePage, device, type PageOf } from "../../../runtime/index.ts";
+import { blankField, codeRequestRefusal, toastText } from "../login/login.ts";
+
+const page = definePage({
+  data: {
+    phone: "",
+    password: "",
+    setCode: "",
+    tips: "",
+    second: 60,
+  },
+  unwatch: null as (() => void) | null,
+
+  onLoad() {
+    this.unwatch = this.countdown().watch((text) => this.codeChange(text));
+  },
+
+  onShow() {
+    this.getPhone();
+  },
+
+  onUnload() {
+    this.unwatch?.();
+    this.unwatch = null;
+  },
+
+  countdown() {
+    return countdown("reset", this.data.second);
+  },
+
+  getPhone(): void {
+    api.Post<{ phone?: unknown }>("/index.php/user/getPhone", (res) => {
+      const phone = res.data.data?.phone;
+      if (typeof phone === "string" || typeof phone === "number") this.setData({ phone: String(phone) });
+    });
+  },
+
+  codeChange(text: string): void {
+    this.setData({ tips: text });
+  },
+
+  inputPassword(value: string): void {
+    this.setData({ password: value });
+  },
+  inputCode(value: string): void {
+    this.setData({ setCode: value });
+  },
+
+  getCode(): void {
+    const { phone } = this.data;
+    const cd = this.countdown();
+    const refusal = codeRequestRefusal(phone, cd.canRequest());
+    if (refusal) {
+      toastText(refusal);
+      return;
+    }
+    const ui = device().ui;
+    ui.showLoading({ title: "正在获取验证码" });
+    api.Post("/index.php/login/getSmsCode_v2", { phone, type: 4, from_type: 3 }, (res) => {
+      ui.hideLoading();
+      if (same(res.data.code, 1)) {
+        ui.showToast({ title: "验证码已发送" });
+        cd.start();
+      } else if (res.data.msg) {
+        toastText(String(res.data.msg));
+      }
+    });
+  },
+
+  reSetPssword(): void {
+    const { phone, password, setCode } = this.data;
+    const refusal = blankField(phone, password, setCode);
+    if (refusal) {
+      toastText(refusal);
+      return;
+    }
+    api.Post("/index.php/user/updatePwd", { phone, code: setCode, pwd: password }, (res) => {
+      if (!same(res.data.code, 1)) {
+        if (res.data.msg) toastText(String(res.data.msg));
+        return;
+      }
+      device().ui.showToast({ title: "密码已重置！", duration: 3000 });
+      this.setTimeout(() => {
+        this.setData({ setCode: "", password: "" });
+        nav.navigateBack().catch(() => undefined);
+      }, 3000);
+    });
+  },
+});
+
+export default page;
+export type SetPasswordPage = PageOf<typeof page>;
