@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Dropdown } from "./Dropdown.tsx";
+
+let root: HTMLElement;
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+function mount(node: preact.ComponentChild) {
+  root = document.createElement("div");
+  document.body.append(root);
+  act(() => render(node, root));
+}
+const REASONS = ["无货", "虚报价格", "售卖假货", "无法联系商家"];
+
+describe("Dropdown", () => {
+  it("shows the chosen option, offers all when tapped and reports the choice", () => {
+    const onChange = vi.fn();
+    mount(<Dropdown options={REASONS} value={1} onChange={onChange} label="投诉类型" />);
+    const button = root.querySelector("button")!;
+    expect(button.textContent).toBe("虚报价格");
+    expect(button.getAttribute("aria-expanded")).toBe("false");
+    expect(root.querySelector('[role="listbox"]')).toBeNull();
+    act(() => button.click());
+    const options = [...root.querySelectorAll('[role="option"]')] as HTMLElement[];
+    expect(options.map((o) => o.textContent)).toEqual(REASONS);
+    expect(options.map((o) => o.getAttribute("aria-selected"))).toEqual(["false", "true", "false", "false"]);
+    act(() => options[3]!.click());
+    expect(onChange).toHaveBeenCalledWith(3);
+    expect(root.querySelector('[role="listbox"]')).toBeNull();
+  });
+
+  it("closes on Escape without a choice, and chooses with the keyboard", () => {
+    const onChange = vi.fn();
+    mount(<Dropdown options={REASONS} value={0} onChange={onChange} />);
+    act(() => root.querySelector("button")!.click());
+    act(() => {
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    });
+    expect(root.querySelector('[role="listbox"]')).toBeNull();
+    act(() => root.querySelector("button")!.click());
+    const option = root.querySelectorAll('[role="option"]')[2] as HTMLElement;
+    act(() => {
+      option.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    });
+    expect(onChange).toHaveBeenCalledWith(2);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+});

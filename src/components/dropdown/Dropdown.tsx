@@ -1,0 +1,70 @@
+// A drop-down selector: shows the chosen option and, when tapped, offers them all; a
+// choice reports its position. The page keeps the chosen position.
+import { useEffect, useId, useState } from "preact/hooks";
+import "./dropdown.css";
+
+export interface DropdownProps {
+  options: readonly string[];
+  /** Position of the chosen option. */
+  value: number;
+  onChange?: (index: number) => void;
+  /** Accessible name of the selector. */
+  label?: string;
+}
+
+export function Dropdown({ options, value, onChange, label }: DropdownProps) {
+  const [open, setOpen] = useState(false);
+  const listId = useId();
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") setOpen(false);
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [open]);
+  const choose = (i: number) => {
+    setOpen(false);
+    onChange?.(i);
+  };
+  return (
+    <div class="tv-dropdown">
+      <button
+        type="button"
+        class="tv-dropdown-button"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={listId}
+        aria-label={label}
+        onClick={() => setOpen(!open)}
+      >
+        <span class="tv-dropdown-value">{options[value] ?? ""}</span>
+        <span class="tv-dropdown-arrow" aria-hidden="true" />
+      </button>
+      {open ? (
+        <div class="tv-dropdown-list" role="listbox" id={listId} aria-label={label}>
+          {options.map((o, i) => (
+            <div
+              key={o}
+              role="option"
+              aria-selected={i === value}
+              tabIndex={0}
+              class={i === value ? "tv-dropdown-option tv-dropdown-chosen" : "tv-dropdown-option"}
+              onClick={() => choose(i)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter" || e.key === " ") {
+                  e.preventDefault();
+                  choose(i);
+                }
+              }}
+            >
+              {o}
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export default Dropdown;
