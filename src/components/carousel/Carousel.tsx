@@ -1,0 +1,67 @@
+// Banners that loop: one slide at a time, advancing by itself and by swipe; a tap reports
+// the slide.
+import { useEffect, useRef, useState } from "preact/hooks";
+import "./carousel.css";
+
+export interface CarouselProps {
+  items: { img?: string }[];
+  /** Milliseconds per slide. */
+  interval?: number;
+  onTap?: (index: number) => void;
+  label?: string;
+}
+
+export function Carousel({ items, interval = 4000, onTap, label = "横幅" }: CarouselProps) {
+  const [at, setAt] = useState(0);
+  const start = useRef<number | null>(null);
+  const n = items.length;
+  const current = n ? at % n : 0;
+  useEffect(() => {
+    if (n < 2) return;
+    const id = setInterval(() => setAt((i) => (i + 1) % n), interval);
+    return () => clearInterval(id);
+  }, [n, interval, at]);
+  if (!n) return null;
+  const go = (d: number) => setAt((i) => (i + d + n) % n);
+  return (
+    <section
+      class="tv-carousel"
+      aria-roledescription="carousel"
+      aria-label={label}
+      onTouchStart={(e) => {
+        start.current = e.touches[0]?.clientX ?? null;
+      }}
+      onTouchEnd={(e) => {
+        const x = e.changedTouches[0]?.clientX;
+        if (start.current !== null && x !== undefined && Math.abs(x - start.current) > 40) {
+          go(x < start.current ? 1 : -1);
+        }
+        start.current = null;
+      }}
+    >
+      <div class="tv-carousel-track" style={{ transform: `translateX(-${current * 100}%)` }}>
+        {items.map((item, i) => (
+          <button
+            key={i}
+            class="tv-carousel-slide"
+            aria-label={`${label} ${i + 1}/${n}`}
+            aria-hidden={i !== current}
+            tabIndex={i === current ? 0 : -1}
+            onClick={() => onTap?.(i)}
+          >
+            <img src={item.img} alt="" draggable={false} />
+          </button>
+        ))}
+      </div>
+      {n > 1 ? (
+        <div class="tv-carousel-dots" aria-hidden="true">
+          {items.map((_, i) => (
+            <span key={i} class={i === current ? "on" : ""} />
+          ))}
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+export default Carousel;

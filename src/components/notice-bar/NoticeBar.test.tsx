@@ -1,0 +1,20 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { expect, it, vi } from "vitest";
+import { NoticeBar } from "./NoticeBar.tsx";
+
+it("is a button named by its notice, and reports a tap", () => {
+  const root = document.createElement("div");
+  document.body.append(root);
+  const onTap = vi.fn();
+  act(() => render(<NoticeBar text="<b>新市场开业</b>" onTap={onTap} />, root));
+  const button = root.querySelector("button")!;
+  expect(button.getAttribute("aria-label")).toBe("<b>新市场开业</b>");
+  // Shown as text, never as markup.
+  expect(button.querySelector("b")).toBeNull();
+  expect(button.textContent).toBe("<b>新市场开业</b>");
+  act(() => button.click());
+  expect(onTap).toHaveBeenCalledTimes(1);
+  render(null, root);
+});

@@ -1,0 +1,33 @@
+// One line of notice with an icon; text longer than the line scrolls.
+import "./notice-bar.css";
+
+export interface NoticeBarProps {
+  text: string;
+  onTap?: () => void;
+}
+
+export function NoticeBar({ text, onTap }: NoticeBarProps) {
+  // Roughly one second per three characters, so that long notices do not race by.
+  const seconds = Math.max(6, Math.round(text.length / 3));
+  return (
+    <button class="tv-notice" onClick={() => onTap?.()} aria-label={text}>
+      <svg class="tv-notice-icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+        <path d="M4 9h4l6-4v14l-6-4H4z" fill="#de3c2b" />
+        <path
+          d="M17 8.5a5 5 0 0 1 0 7"
+          fill="none"
+          stroke="#de3c2b"
+          stroke-width="2"
+          stroke-linecap="round"
+        />
+      </svg>
+      <span class="tv-notice-window" aria-hidden="true">
+        <span class="tv-notice-text" style={{ animationDuration: `${seconds}s` }}>
+          {text}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+export default NoticeBar;
