@@ -1,0 +1,19 @@
+// A stall's complete quote list: the service's own page, with the login token when one is kept.
+import { api, DeviceStore } from "../../app/index.ts";
+import { definePage, type PageOf } from "../../runtime/index.ts";
+
+export function shopPriceUrl(host: string, shopId: string | undefined, token: string): string {
+  const url = host + "/index.php/stall/shop_price?shop_id=" + encodeURIComponent(shopId ?? "");
+  return token ? url + "&auth=" + encodeURIComponent(token) : url;
+}
+
+const page = definePage({
+  data: { url: "" },
+
+  onLoad(query): void {
+    this.setData({ url: shopPriceUrl(api.con.host, query.shop_id, DeviceStore.token()) });
+  },
+});
+
+export default page;
+export type QuotesPage = PageOf<typeof page>;

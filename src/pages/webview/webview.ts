@@ -1,0 +1,33 @@
+// The web page screen: one address in a full-screen web view, with the login token appended
+// when the opener asked for it (`api.needLogin`).
+import { api, DeviceStore } from "../../app/index.ts";
+import { webAddress } from "../../components/web-view/address.ts";
+import { definePage, type PageOf } from "../../runtime/index.ts";
+import { SHARE_TITLE } from "../index/index.ts";
+
+/** `address` with `auth` = token added as one more query parameter. */
+export function withAuth(address: string, token: string): string {
+  return address + (address.includes("?") ? "&auth=" : "?auth=") + encodeURIComponent(token);
+}
+
+const page = definePage({
+  data: { url: "" },
+
+  onLoad(query): void {
+    // Only http(s) pages are ever shown; an address of the service itself may begin with "/".
+    let address = webAddress(query.url ? query.url : api.url, api.con.host);
+    if (address && api.needLogin) address = withAuth(address, DeviceStore.token());
+    this.setData({ url: address });
+  },
+
+  onShareAppMessage() {
+    return { title: SHARE_TITLE, path: "pages/index/index" };
+  },
+
+  onShareTimeline() {
+    return { title: SHARE_TITLE, imageUrl: "/static/imgs/LOGO.png" };
+  },
+});
+
+export default page;
+export type WebPage = PageOf<typeof page>;
