@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { createAppServer } from "../server/app.ts";
+import { type SmsMessage, setSmsSender } from "../service/sms.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -40,13 +41,23 @@ export async function launchBrowser(): Promise<Browser> {
 export interface Running {
   url: string;
   dataDir: string;
+  /** The SMS codes the stand-in sent, oldest first (only with `captureSms`). */
+  sms: SmsMessage[];
   close(): Promise<void>;
 }
 
-export async function startServer(): Promise<Running> {
+export interface ServerOptions {
+  /** Keep the SMS codes the stand-in sends in `sms` instead of logging them. */
+  captureSms?: boolean;
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), "tarvelo-e2e-"));
+  const sms: SmsMessage[] = [];
+  const restoreSms = opts.captureSms ? setSmsSender((m) => sms.push(m)) : () => {};
   const app = await createAppServer({
-    distDir: join(root, "dist"),
+    // DIST_DIR lets parallel builds (dist-<name>) be tested side by side.
+    distDir: join(root, process.env.DIST_DIR ?? "dist"),
     staticDir: join(root, "static"),
     dataDir,
   });
@@ -54,7 +65,9 @@ export async function startServer(): Promise<Running> {
   return {
     url: address.replace(/\/$/, ""),
     dataDir,
+    sms,
     async close() {
+      restoreSms();
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -138,7 +138,7 @@ describe("entries", () => {
   });
 
   it("a web page entry hands its address to the web view", async () => {
-    const { mem, router, page } = await openCentre(0);
+    const { router, page } = await openCentre(0);
     api.url = "";
     await page.jumpToPage(web);
     expect([router.current()!.route, api.url, api.needLogin]).toEqual([
@@ -152,7 +152,7 @@ describe("entries", () => {
     ["a page of the table", "/pages/user/set/set", "pages/user/set/set"],
     ["a path not in the table", "/pages/nowhere/nowhere", "pages/user/index/index"],
   ])("a page entry opens %s", async (_label, url, shown) => {
-    const { mem, router, page } = await openCentre(0, (m) =>
+    const { router, page } = await openCentre(0, (m) =>
       m.http.on("/index.php/user/getPhone", { data: { code: 1, data: { phone: "13800000001" } } }),
     );
     await page.jumpToPage({ ...set, url });
