@@ -268,10 +268,11 @@ describe("new searches", () => {
     page.getNextPage();
     await mem.clock.advance(1100);
     expect(searches().map((r) => r.params.kw)).toEqual(["面霜", "面霜"]);
-    page.kwTip_search("奶粉");
+    page.kwTip_search('<span style="color:#de3c2b">奶</span>粉 &amp; 豆');
     expect(page.data.isShowKeywordList).toBe(false);
     await mem.clock.advance(1100);
-    expect(searches().at(-1)!.params).toMatchObject({ kw: "奶粉", page: "1" });
+    expect(searches().at(-1)!.params).toMatchObject({ kw: "奶粉 & 豆", page: "1" });
+    expect(page.data.inputVal).toBe("奶粉 & 豆");
   });
 
   it("coming back after a login runs the search again from page 1", async () => {

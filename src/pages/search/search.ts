@@ -56,6 +56,15 @@ export function rowView(q: QuoteRecord): RowView {
   };
 }
 
+const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', "#39": "'", nbsp: " " };
+
+/** The text of a suggestion, without the markup that highlights the typed part. */
+export function plainText(markup: unknown): string {
+  return String(markup ?? "")
+    .replace(/<[^>]*>/g, "")
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, e: string) => ENTITIES[e] ?? "");
+}
+
 function marketList(): Market[] {
   return [
     { name: "全部", market_id: 0 },
@@ -200,7 +209,8 @@ const page = definePage({
     this.newSearch(text);
   },
 
-  kwTip_search(keyword: string): void {
+  kwTip_search(suggestion: string): void {
+    const keyword = plainText(suggestion);
     events.emit("KW", { kw: keyword });
     this.newSearch(keyword);
     this.setData({ isShowKeywordList: false });
