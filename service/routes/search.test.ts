@@ -169,7 +169,7 @@ describe("suggestions and top links", () => {
     const body = res.json();
     expect(body.code).toBe(1);
     expect(body.msg.length).toBeGreaterThan(0);
-    for (const s of body.msg) expect(s.keyword).toContain('<b style="color:#de3c2b">面霜</b>');
+    for (const s of body.msg) expect(s.keyword).toContain('<span style="color:#de3c2b">面霜</span>');
     const none = (await app.inject({ method: "GET", url: "/index.php/index/getSearchKw?kw=%25" })).json();
     expect(none.msg).toEqual([]);
   });

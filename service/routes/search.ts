@@ -193,7 +193,7 @@ export function highlight(keyword: string, typed: string): string {
   let at = 0;
   for (let i = lower.indexOf(t); i >= 0; i = lower.indexOf(t, at)) {
     out += escapeHtml(keyword.slice(at, i));
-    out += `<b style="color:#de3c2b">${escapeHtml(keyword.slice(i, i + t.length))}</b>`;
+    out += `<span style="color:#de3c2b">${escapeHtml(keyword.slice(i, i + t.length))}</span>`;
     at = i + t.length;
   }
   return out + escapeHtml(keyword.slice(at));

@@ -388,8 +388,7 @@ describe("row actions", () => {
         longPressActions: ["发送给朋友", "保存图片", "收藏", "识别图中二维码"],
       },
     ]);
-    page.quotes(0);
-    await mem.clock.advance(0);
+    await page.quotes(0);
     expect(router.current()!.route).toBe("pages/quotes/index");
     expect(router.current()!.options).toEqual({ shop_id: "7" });
   });

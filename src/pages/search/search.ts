@@ -454,10 +454,10 @@ const page = definePage({
       .catch(ignore);
   },
 
-  quotes(i: number): void {
+  quotes(i: number): Promise<void> {
     const q = this.data.searchData[i];
-    if (!q) return;
-    nav.navigateTo({ url: `/pages/quotes/index?shop_id=${q.shop_id}` }).catch(ignore);
+    if (!q) return Promise.resolve();
+    return nav.navigateTo({ url: `/pages/quotes/index?shop_id=${q.shop_id}` }).catch(ignore);
   },
 
   backTo(): void {
