@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ScriptedAnswer } from "../platform/memory/index.ts";
 import { api } from "./api.ts";
 import { DeviceStore } from "./store.ts";
@@ -232,18 +232,17 @@ describe("request encoding", () => {
 
   it("the login dialog leads to the login screen or back to the home tab", async () => {
     const b = await boot();
-    b.mem.http.on(() => true, { data: { code: -1 } });
+    b.mem.http.on("/a", { data: { code: -1 } });
     await b.router.navigateTo({ url: "/pages/quotes/index?shop_id=3" });
     await b.router.navigateTo({ url: "/pages/webview/webview" });
     api.Request({ url: "/a" });
-    await settle();
+    await vi.waitFor(() => expect(b.mem.ui.open().map((m) => m.opts.title)).toContain("尚未登录"));
     b.mem.ui.cancel();
-    await settle();
-    expect(b.router.stack.map((p) => p.route)).toEqual(["pages/index/index"]);
+    await vi.waitFor(() => expect(b.router.stack.map((p) => p.route)).toEqual(["pages/index/index"]));
     api.Post("/a", () => {});
-    await settle();
+    await vi.waitFor(() => expect(b.mem.ui.open().map((m) => m.opts.title)).toContain("登录已过期"));
     b.mem.ui.confirm();
-    await settle();
+    await vi.waitFor(() => expect(b.router.current()!.route).toBe("pages/user/login/login"));
     expect(b.router.stack.map((p) => p.route)).toEqual(["pages/index/index", "pages/user/login/login"]);
   });
 });
