@@ -1,0 +1,85 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phone, type Running, startServer } from "./harness.ts";
+
+let server: Running;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const rows = (p: Page) => p.locator("table.sr-table tbody tr");
+
+async function openSearch(kw: string): Promise<Page> {
+  const page = await phone(browser);
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+  await page.goto(`${server.url}/pages/search/search?kw=${encodeURIComponent(kw)}`);
+  await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(10);
+  return page;
+}
+
+describe("the search screen in a browser", () => {
+  it("shows the quotes of a keyword, loads the next page on scroll and narrows to a market", async () => {
+    const page = await openSearch("面霜");
+    expect(await page.locator(".sr-title").textContent()).toBe("面霜");
+    expect(await page.getByRole("searchbox").inputValue()).toBe("面霜");
+    expect(await page.getByRole("columnheader").allTextContents()).toEqual([
+      "日期",
+      "商家",
+      "产品信息+报价",
+      "咨询",
+    ]);
+    for (const text of await page.locator(".sr-msg").allTextContents()) expect(text).toContain("面霜");
+
+    await page.locator(".sr-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(20);
+
+    await page.getByRole("button", { name: "市场筛选" }).click();
+    const drawer = page.getByRole("dialog", { name: "市场筛选" });
+    await drawer.getByRole("button", { name: "国际美妆城" }).click();
+    expect(await drawer.getByRole("button", { name: "国际美妆城" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    await drawer.getByRole("button", { name: "搜索" }).click();
+    await expect.poll(() => page.locator(".tv-drawer-open").count()).toBe(0);
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10);
+    for (const text of await page.locator(".sr-stall .sr-link:not(.sr-stall-name)").allTextContents()) {
+      expect(text).toContain("国际美妆城");
+    }
+  });
+
+  it("copies a quote, and a stall's name opens its quote page, which the service answers", async () => {
+    const page = await openSearch("精华");
+    const first = rows(page).first();
+    const msg = (await first.locator(".sr-msg").textContent())!;
+    await first.getByRole("button", { name: "复制" }).click();
+    await expect.poll(() => page.getByRole("status").allTextContents()).toContain("内容复制成功");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(`-${msg}`);
+
+    const stallName = (await first.locator(".sr-stall-name").textContent())!;
+    await first.locator(".sr-stall-name").click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/pages/quotes/index");
+    const shopId = new URL(page.url()).searchParams.get("shop_id");
+    expect(shopId).toMatch(/^\d+$/);
+    const res = await page.request.get(`${server.url}/index.php/stall/shop_price?shop_id=${shopId}`);
+    expect(res.status()).toBe(200);
+    const html = await res.text();
+    expect(html).toContain(stallName.replace(/&/g, "&amp;"));
+    expect(html).toContain(msg.replace(/&/g, "&amp;").replace(/</g, "&lt;"));
+  });
+
+  it("with no keyword the drawer's search says so and stays open", async () => {
+    const page = await openSearch("口红");
+    await page.getByRole("searchbox").fill("");
+    await page.getByRole("button", { name: "市场筛选" }).click();
+    await page.getByRole("dialog", { name: "市场筛选" }).getByRole("button", { name: "搜索" }).click();
+    await expect.poll(() => page.getByRole("status").allTextContents()).toContain("请先输入搜索关键字");
+    expect(await page.locator(".tv-drawer-open").count()).toBe(1);
+    expect(await rows(page).count()).toBe(10);
+  });
+});
