@@ -88,9 +88,18 @@ describe("accounts in a browser", () => {
     await dialog.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => centre(p).getByRole("button", { name: "去登录" }).count()).toBe(1);
     expect(await centre(p).getByRole("region", { name: "商家功能" }).count()).toBe(0);
-    // The service forgot the session: a page entry now asks to log in first.
+    // A page entry now asks to log in first.
     await centre(p).getByRole("button", { name: "设置密码" }).click();
     await expect.poll(() => p.getByRole("status").textContent()).toBe("请先登录");
     expect(await p.title()).toBe("个人中心");
+    // The token stays on the device, but the service has ended its session.
+    const token = await p.evaluate(() => JSON.parse(localStorage.getItem("tarvelo:token") ?? '""'));
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const check = await fetch(`${server.url}/index.php/user/loginStatus`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: `auth=${token}`,
+    });
+    expect((await check.json()).code).toBe(-1);
   });
 });
