@@ -81,6 +81,20 @@ describe("password login", () => {
     expect(router.current()).toBe(page);
   });
 
+  it("a login answered after the screen closed still logs in but closes no other screen", async () => {
+    const { mem, router, page } = await openLogin((m) =>
+      m.http.on(LOGIN, { ...accepted(["login=LATE; Path=/"]), delay: 3000 }),
+    );
+    page.setData({ phone: "13800000001", password: "123456" });
+    page.toLogin();
+    await router.navigateBack();
+    await router.navigateTo({ url: "/pages/user/login/login" });
+    const second = router.current();
+    await mem.clock.advance(3000);
+    expect(DeviceStore.token()).toBe("LATE");
+    expect(router.current()).toBe(second);
+  });
+
   it.each([
     ["", "123456", "请输入手机号码"],
     ["13800000001", "", "请输入密码"],

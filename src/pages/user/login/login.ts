@@ -29,7 +29,7 @@ export interface LoginUser {
 }
 
 export function userInfoOf(msg: LoginUser): UserInfo {
-  return { userId: msg.id, nickName: msg.username, avatarUrl: `${msg.img}64` };
+  return { userId: msg.id, nickName: msg.username, avatarUrl: `${msg.img ?? ""}64` };
 }
 
 /** Why a code may not be requested for `phone` now; "" when it may. */
@@ -72,8 +72,11 @@ const page = definePage({
   },
   /** Stops the caption updates of the countdown shown on the selected tab. */
   unwatch: null as (() => void) | null,
+  /** Set once the screen has closed: a late login answer must not close another screen. */
+  left: false,
 
   onUnload() {
+    this.left = true;
     this.unwatch?.();
     this.unwatch = null;
   },
@@ -156,7 +159,7 @@ const page = definePage({
         DeviceStore.set("userInfo", userInfoOf(user));
         DeviceStore.set("isShop", user.is_shop);
         api.searchFlag = 1;
-        nav.navigateBack().catch(() => undefined);
+        if (!this.left) nav.navigateBack().catch(() => undefined);
       } else {
         toastText(String(res.data.msg ?? ""));
       }
