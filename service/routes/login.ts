@@ -74,6 +74,11 @@ function lockedOut(db: DB, phone: string, now: number): boolean {
 
 function recordFailure(db: DB, phone: string, now: number): void {
   db.transaction(() => {
+    // Numbers whose window and lock-out are both over need no row any more.
+    db.prepare("DELETE FROM login_failures WHERE locked_until <= ? AND window_start <= ?").run(
+      now,
+      now - FAILURE_WINDOW_MS,
+    );
     const row = db.prepare("SELECT * FROM login_failures WHERE phone = ?").get(phone) as
       | FailureRow
       | undefined;
