@@ -153,6 +153,45 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 150,
+    name: "home and brand hall content",
+    up(db) {
+      db.exec(`
+        -- What the home screen and the brand hall show: banners, notices, function entries,
+        -- promotions, brands, contact QR codes and hot keywords, each in its display order.
+        CREATE TABLE content_items (
+          id INTEGER PRIMARY KEY,
+          kind TEXT NOT NULL CHECK (kind IN ('banner', 'notice', 'entry', 'promotion', 'brand', 'qr', 'hot_kw')),
+          pos INTEGER NOT NULL DEFAULT 0,
+          sort INTEGER NOT NULL DEFAULT 0,
+          img TEXT NOT NULL DEFAULT '',
+          text TEXT NOT NULL DEFAULT '',
+          action_type INTEGER NOT NULL DEFAULT 0,
+          url TEXT NOT NULL DEFAULT '',
+          is_auth INTEGER NOT NULL DEFAULT 0 CHECK (is_auth IN (0, 1)),
+          other_appid TEXT NOT NULL DEFAULT '',
+          ad_msg TEXT NOT NULL DEFAULT '',
+          ad_phone TEXT NOT NULL DEFAULT '',
+          ad_wx TEXT NOT NULL DEFAULT '',
+          follow_uid TEXT NOT NULL DEFAULT '',
+          -- A brand's own page text.
+          body TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX content_items_kind ON content_items(kind, pos, sort, id);
+        -- Bar codes of goods the service knows, with the keyword their search uses.
+        CREATE TABLE barcodes (
+          code TEXT PRIMARY KEY,
+          short_name TEXT NOT NULL
+        );
+        -- Named contact details (the brand hall's phone and WeChat id).
+        CREATE TABLE content_contacts (
+          name TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 export interface UserRow {

@@ -3,6 +3,7 @@
 // it and a later area adds its sample data by appending a step.
 
 import type { DB } from "./db.ts";
+import { writeContentDemo } from "./demo/content.ts";
 import { writeQuoteDemo } from "./demo/quotes.ts";
 import { hashPassword } from "./passwords.ts";
 import type { ServiceSettings } from "./settings.ts";
@@ -76,6 +77,13 @@ export const demoSteps: DemoStep[] = [
         | { id: number }
         | undefined;
       writeQuoteDemo(db, now, shop?.id);
+    },
+  },
+  {
+    // Banners, notices, function entries, promotions, brands, QR codes, hot keywords, bar codes.
+    name: "home and brand content",
+    write({ db }) {
+      writeContentDemo(db);
     },
   },
 ];

@@ -2,8 +2,9 @@
 // RouteModule, added to this list.
 
 import type { RouteModule } from "../router.ts";
+import { contentRoutes } from "./content.ts";
 import { loginRoutes } from "./login.ts";
 import { searchRoutes } from "./search.ts";
 import { userRoutes } from "./user.ts";
 
-export const routeModules: RouteModule[] = [userRoutes, loginRoutes, searchRoutes];
+export const routeModules: RouteModule[] = [userRoutes, loginRoutes, searchRoutes, contentRoutes];
