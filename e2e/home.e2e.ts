@@ -1,0 +1,147 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phone, type Running, startServer } from "./harness.ts";
+
+let server: Running;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const home = async (): Promise<Page> => {
+  const page = await phone(browser);
+  await page.goto(server.url + "/");
+  await page.locator(".home-fun").first().waitFor();
+  return page;
+};
+const searchbox = (p: Page) => p.getByRole("searchbox", { name: "请输入搜索关键字" });
+const shownPage = (p: Page) => p.locator(".tv-page:not([hidden])");
+
+describe("the home screen in a browser", () => {
+  it("shows banners, notices, hot keywords, function entries and the contact lines", async () => {
+    const page = await home();
+    const carousel = page.locator('[aria-roledescription="carousel"]');
+    expect(await carousel.locator(".tv-carousel-slide").count()).toBe(4);
+    expect(
+      await page.getByRole("list", { name: "热门关键字" }).getByRole("button").allTextContents(),
+    ).toContain("面霜");
+    expect(await page.locator(".tv-notice").count()).toBe(2);
+    for (const text of ["品牌馆", "价格走势", "跑腿业务", "大货"]) {
+      await expect.poll(() => page.getByRole("button", { name: text, exact: true }).count()).toBe(1);
+    }
+    expect(await page.getByText("功能建议、商务合作").count()).toBe(1);
+    expect(await page.getByText("发布报价请扫码联系客服").count()).toBe(1);
+    // The pictures the service names are there.
+    const broken = await page
+      .locator(".home img")
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+      );
+    expect(broken).toEqual([]);
+  });
+
+  it("offers suggestions with the typed part highlighted; a tap opens the search screen", async () => {
+    const page = await home();
+    await searchbox(page).fill("面霜");
+    const list = page.getByRole("list", { name: "搜索建议" });
+    await list.getByRole("button").first().waitFor();
+    const mark = list.locator("span[style]").first();
+    expect(await mark.textContent()).toBe("面霜");
+    expect(await mark.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(222, 60, 43)");
+    const first = (await list.getByRole("button").first().textContent())!;
+    await list.getByRole("button").first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/pages/search/search");
+    expect(new URL(page.url()).searchParams.get("kw")).toBe(first);
+  });
+
+  it("keeps hostile suggestion markup inert and keeps the highlight", async () => {
+    const page = await home();
+    await page.route("**/index.php/index/getSearchKw*", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({
+          code: 1,
+          data: null,
+          msg: [
+            {
+              keyword:
+                '<span style="color:#de3c2b;position:fixed;inset:0">面</span>霜<img src=x onerror="window.hit=1">' +
+                '<a href="javascript:window.hit=2">链</a><script>window.hit=3</script><b onclick="window.hit=4">粗</b>',
+            },
+          ],
+        }),
+      }),
+    );
+    await searchbox(page).fill("面");
+    const item = page.getByRole("list", { name: "搜索建议" }).getByRole("button").first();
+    await item.waitFor();
+    expect(await item.locator("img, a, script").count()).toBe(0);
+    expect(await item.locator("b").getAttribute("onclick")).toBeNull();
+    expect(await item.locator("span[style]").getAttribute("style")).toBe("color:#de3c2b");
+    expect(await item.textContent()).toBe("面霜链粗");
+    await item.locator("b").click({ trial: true });
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+  });
+
+  it("a confirmed keyword and a scanned bar code open the search screen", async () => {
+    const page = await home();
+    await searchbox(page).fill("奶粉");
+    await searchbox(page).press("Enter");
+    await expect.poll(() => new URL(page.url()).searchParams.get("kw")).toBe("奶粉");
+    await page.goBack();
+    await searchbox(page).waitFor();
+    // Typed entry stands in for the camera (headless Chromium has none); the service knows this code.
+    const entry = page.getByRole("dialog", { name: "输入条形码" });
+    await page.getByRole("button", { name: "扫码" }).click();
+    await entry.getByRole("button", { name: "取消" }).click();
+    expect(new URL(page.url()).pathname).toBe("/pages/index/index");
+    await page.getByRole("button", { name: "扫码" }).click();
+    await entry.getByLabel("请输入条形码").fill("6901234567892");
+    await entry.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => new URL(page.url()).searchParams.get("kw")).toBe("SK-II神仙水");
+  });
+
+  it("a banner of type 3 opens the web page screen with the service's page", async () => {
+    const page = await home();
+    await page.locator('[aria-roledescription="carousel"]').getByRole("button", { name: "横幅 1/4" }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/pages/webview/webview");
+    const frame = shownPage(page).locator("iframe");
+    expect(await frame.getAttribute("src")).toBe(server.url + "/index.php/page/about");
+    await expect
+      .poll(() => page.frameLocator(".tv-page:not([hidden]) iframe").locator("h1").textContent())
+      .toBe("关于市场");
+    expect(await page.frameLocator(".tv-page:not([hidden]) iframe").getByText("国际美妆城").count()).toBe(1);
+    expect(await shownPage(page).getByRole("progressbar").count()).toBe(0);
+  });
+
+  it("a banner needing a login asks for one; the brand hall opens a brand's page", async () => {
+    const page = await home();
+    const carousel = page.locator('[aria-roledescription="carousel"]');
+    await carousel.getByRole("button", { name: "横幅 3/4", includeHidden: true }).dispatchEvent("click");
+    const dialog = page.getByRole("dialog", { name: "尚未登录" });
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "取消" }).click();
+    expect(new URL(page.url()).pathname).toBe("/pages/index/index");
+
+    await page.getByRole("button", { name: "品牌馆", exact: true }).click();
+    await expect.poll(() => page.title()).toBe("品牌馆");
+    await page.getByRole("button", { name: /品牌代理/ }).click();
+    const panel = page.getByRole("dialog", { name: "请加微信" });
+    expect(await panel.textContent()).toContain("微信：pindo_brand");
+    await page.goBack();
+    await expect.poll(() => panel.count()).toBe(0);
+    expect(await page.title()).toBe("品牌馆");
+    await page.getByRole("button", { name: /花见 HANAMI/ }).click();
+    await expect
+      .poll(() => page.frameLocator(".tv-page:not([hidden]) iframe").locator("h1").textContent())
+      .toBe("花见 HANAMI");
+    expect(
+      new URL((await shownPage(page).locator("iframe").getAttribute("src"))!).searchParams.has("auth"),
+    ).toBe(false);
+  });
+});
