@@ -33,14 +33,18 @@ describe("Dropdown", () => {
     expect(root.querySelector('[role="listbox"]')).toBeNull();
   });
 
-  it("closes on Escape without a choice, and chooses with the keyboard", () => {
+  it("closes on Escape without a choice and keeps that Escape from the page, and chooses with the keyboard", () => {
     const onChange = vi.fn();
+    const outer = vi.fn();
+    document.addEventListener("keydown", outer);
     mount(<Dropdown options={REASONS} value={0} onChange={onChange} />);
     act(() => root.querySelector("button")!.click());
     act(() => {
       document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
     });
+    document.removeEventListener("keydown", outer);
     expect(root.querySelector('[role="listbox"]')).toBeNull();
+    expect(outer).not.toHaveBeenCalled();
     act(() => root.querySelector("button")!.click());
     const option = root.querySelectorAll('[role="option"]')[2] as HTMLElement;
     act(() => {

@@ -17,11 +17,14 @@ export function Dropdown({ options, value, onChange, label }: DropdownProps) {
   const listId = useId();
   useEffect(() => {
     if (!open) return;
+    // Escape closes the list only, not a panel the selector sits in: caught on the way down.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") setOpen(false);
+      if (e.key !== "Escape") return;
+      e.stopPropagation();
+      setOpen(false);
     };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
   }, [open]);
   const choose = (i: number) => {
     setOpen(false);

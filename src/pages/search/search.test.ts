@@ -78,6 +78,14 @@ describe("opening the search screen", () => {
     expect(page.data.searchData).toHaveLength(10);
     expect(page.data.status).toBe("more");
     expect(api.searchFlag).toBe(0);
+    expect(page.onShareAppMessage?.()).toEqual({
+      title: "Pindo找货——美妆进口食品找货神器",
+      path: "pages/index/index",
+    });
+    expect(page.onShareTimeline?.()).toEqual({
+      title: "Pindo找货——美妆进口食品找货神器",
+      imageUrl: "/static/imgs/LOGO.png",
+    });
   });
 
   it("works out each row's date cell, complaint count, map icon and club mark", async () => {
