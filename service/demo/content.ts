@@ -148,6 +148,8 @@ export const DEMO_BARCODES: readonly [string, string][] = [
   ["4901777216525", "合味道"],
   ["8801043014830", "辛拉面"],
   ["4902102072618", "面膜"],
+  ["6902088708425", "洁面"],
+  ["9418783003346", "奶粉"],
 ];
 
 export const BRAND_CONTACTS = { brand_phone: "13900001234", brand_wx: "pindo_brand" } as const;

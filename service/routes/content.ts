@@ -107,7 +107,8 @@ export const contentRoutes: RouteModule = (r) => {
   r.post("app/checkAppVersion", (ctx) => {
     const text = ctx.settings.versionNotice;
     if (!text) return ok(null, "已是最新版本");
-    return notice({ msg: text, url: `${pictureHost(ctx) || "http://localhost"}/index.php/page/download` });
+    // Where the service cannot tell its own address, the client reads the path under its base.
+    return notice({ msg: text, url: `${pictureHost(ctx)}/index.php/page/download` });
   });
 
   r.get("app/getIndexShow", (ctx) => {

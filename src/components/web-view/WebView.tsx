@@ -34,8 +34,8 @@ export function WebView({ src, base, title = "网页" }: WebViewProps) {
         src={url}
         title={title}
         referrerpolicy="strict-origin-when-cross-origin"
-        // The page may run its own scripts and forms, but never take over the app's window.
-        sandbox="allow-scripts allow-forms allow-same-origin allow-popups allow-downloads"
+        // The page may run its own scripts, forms and tel: links, but never take over the app's window.
+        sandbox="allow-scripts allow-forms allow-same-origin allow-popups allow-downloads allow-top-navigation-to-custom-protocols"
         onLoad={() => setLoading(false)}
       />
     </div>

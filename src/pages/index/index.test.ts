@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { api, DeviceStore, PageRegistry } from "../../app/index.ts";
-import { boot } from "../../app/testing.ts";
+import { BASE, boot } from "../../app/testing.ts";
 import type { MemoryPlatform } from "../../platform/memory/index.ts";
 import type { HomePage } from "./index.ts";
 
@@ -120,14 +120,16 @@ describe("version check", () => {
     expect(mem.device.of("openInBrowser")).toHaveLength(1);
   });
 
-  it("never opens an address that is not http(s)", async () => {
+  it.each([
+    ["javascript:alert(1)", []],
+    ["/index.php/page/download", [`${BASE}/index.php/page/download`]],
+  ])("the download address %s opens %j", async (url, opened) => {
     const { mem } = await start({
-      script: (m) =>
-        m.http.on(VERSION, { data: { code: 2, msg: { msg: "新版", url: "javascript:alert(1)" } } }),
+      script: (m) => m.http.on(VERSION, { data: { code: 2, msg: { msg: "新版", url } } }),
     });
     mem.ui.confirm();
     await mem.clock.advance(0);
-    expect(mem.device.calls).toEqual([]);
+    expect(mem.device.of("openInBrowser")).toEqual(opened);
   });
 });
 

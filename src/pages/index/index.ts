@@ -131,7 +131,7 @@ const page = definePage({
       device()
         .ui.showModal({ title: "请下载最新版本", content: String(notice.msg ?? ""), showCancel: true })
         .then((r) => {
-          const url = webAddress(notice.url);
+          const url = webAddress(notice.url, api.con.host);
           if (r.confirm && url)
             device()
               .device.openInBrowser(url)
