@@ -73,6 +73,15 @@ describe("the search screen in a browser", () => {
     expect(html).toContain(msg.replace(/&/g, "&amp;").replace(/</g, "&lt;"));
   });
 
+  it("finds the demo quotes of a keyword pasted from a trade chat", async () => {
+    const page = await openSearch("实单求 面霜50ml，2瓶");
+    for (const text of await page.locator(".sr-msg").allTextContents()) {
+      expect(text).toContain("面霜");
+      expect(text).toContain("瓶");
+      expect(text).toContain("50");
+    }
+  });
+
   it("with no keyword the drawer's search says so and stays open", async () => {
     const page = await openSearch("口红");
     await page.getByRole("searchbox").fill("");

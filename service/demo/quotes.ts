@@ -129,6 +129,8 @@ const FOODS: Product[] = [
   ["德国啤酒保拉纳", ["500ml*24罐"], [170, 260]],
 ];
 
+// Pack and minimum-order phrases, as in "实单求 面霜50ml，2瓶".
+const PACKS = ["2瓶起批", "3瓶包邮", "6瓶装", "12瓶/箱", "2支起", "5盒起批", "整箱24罐", "10包起"];
 const WORDS = [
   "现货",
   "大量现货",
@@ -256,6 +258,7 @@ export function makeQuoteDemo(now: number, seed = 20261223, ownerOfFirst?: numbe
     const size = pick(r, sizes);
     const parts = [product + (r() < 0.5 ? " " : "") + size];
     if (r() < 0.6) parts.push(pick(r, WORDS));
+    if (r() < 0.25) parts.push(pick(r, PACKS));
     parts.push(pick(r, PRICE_FORMS)(priceText(r, range)));
     if (r() < 0.2) parts.push(pick(r, WORDS));
     // Newer quotes are more common: stalls refresh their lines.

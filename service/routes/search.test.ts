@@ -134,6 +134,13 @@ describe("search/goods", () => {
     expect(msgs(p2)).toEqual(["翡翠翻页糖 第1箱", "翡翠翻页糖 第0箱"]);
   });
 
+  it("a keyword pasted from a trade chat finds demo quotes", async () => {
+    // The words the client makes of "实单求 面霜50ml，2瓶".
+    const body = await search({ kw: "实单求 面霜50ml，2瓶", kws: '["面霜","50","ml","2","瓶"]' });
+    expect(msgs(body).length).toBeGreaterThan(0);
+    for (const m of msgs(body)) expect(m).toMatch(/面霜.*50ml.*瓶|瓶.*面霜/i);
+  });
+
   it("a common word of the demo pages to 25 pages", async () => {
     const p25 = await search({ kw: "面霜", kws: '["面霜"]', page: 25 });
     expect(msgs(p25)).toHaveLength(10);
