@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_PHONES } from "../service/demo.ts";
 import { launchBrowser, phone, type Running, startServer } from "./harness.ts";
 
 let server: Running;
@@ -143,5 +144,29 @@ describe("the home screen in a browser", () => {
     expect(
       new URL((await shownPage(page).locator("iframe").getAttribute("src"))!).searchParams.has("auth"),
     ).toBe(false);
+  });
+
+  it("the login a banner asks for leads to its page, with the login token appended", async () => {
+    const page = await home();
+    const member = page.locator('[aria-roledescription="carousel"]').getByRole("button", {
+      name: "横幅 3/4",
+      includeHidden: true,
+    });
+    await member.dispatchEvent("click");
+    await page.getByRole("dialog", { name: "尚未登录" }).getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => page.title()).toBe("用户中心");
+    const login = page.locator('[data-page="pages/user/login/login"]');
+    await login.getByLabel("手机号码").fill(DEMO_PHONES.buyer);
+    await login.getByLabel("密码", { exact: true }).fill("123456");
+    await login.getByRole("button", { name: "登录", exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/pages/index/index");
+    await member.dispatchEvent("click");
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/pages/webview/webview");
+    const src = new URL((await shownPage(page).locator("iframe").getAttribute("src"))!);
+    expect(src.pathname).toBe("/index.php/page/member");
+    expect(src.searchParams.get("auth")).toMatch(/^\w{16,}$/);
+    await expect
+      .poll(() => page.frameLocator(".tv-page:not([hidden]) iframe").locator("body").textContent())
+      .toContain("您好，王采购！");
   });
 });
