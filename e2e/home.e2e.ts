@@ -71,7 +71,7 @@ describe("the home screen in a browser", () => {
           msg: [
             {
               keyword:
-                '<span style="color:#de3c2b;position:fixed;inset:0">面</span>霜<img src=x onerror="window.hit=1">' +
+                '<span class="tv-panel-mask" style="color:#de3c2b;position:fixed;inset:0">面</span>霜<img src=x onerror="window.hit=1">' +
                 '<a href="javascript:window.hit=2">链</a><script>window.hit=3</script><b onclick="window.hit=4">粗</b>',
             },
           ],
@@ -84,6 +84,7 @@ describe("the home screen in a browser", () => {
     expect(await item.locator("img, a, script").count()).toBe(0);
     expect(await item.locator("b").getAttribute("onclick")).toBeNull();
     expect(await item.locator("span[style]").getAttribute("style")).toBe("color:#de3c2b");
+    expect(await item.locator("span[style]").getAttribute("class")).toBeNull();
     expect(await item.textContent()).toBe("面霜链粗");
     await item.locator("b").click({ trial: true });
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();

@@ -10,14 +10,14 @@ const HOSTILE = [
   '<img onerror="window.hit=2">',
   '<a href="javascript:window.hit=3">点我</a>',
   '<b onclick="window.hit=4" style="position:fixed;inset:0;background:url(javascript:x)">粗</b>',
-  '<font color="red">红</font><em>斜</em>',
+  '<font color="red">红</font><em class="tv-panel-mask">斜</em>',
   '<iframe srcdoc="&lt;b&gt;x&lt;/b&gt;"></iframe><svg><script>window.hit=5</script></svg>',
 ].join("");
 
 describe("sanitizeMarkup", () => {
   it("drops scripts, handlers, links and covering styles, and keeps the highlight and the text", () => {
     const out = sanitizeMarkup(HOSTILE);
-    expect(out).not.toMatch(/script|onerror|onclick|javascript|iframe|<img|<a|<svg|position|url\(/i);
+    expect(out).not.toMatch(/script|onerror|onclick|javascript|iframe|<img|<a|<svg|position|url\(|class/i);
     expect(out).toContain('<span style="color:#de3c2b">面霜</span>50ml');
     expect(out).toContain('<font color="red">红</font><em>斜</em>');
     expect(out).toContain("点我");

@@ -4,7 +4,8 @@
 import DOMPurify from "dompurify";
 
 const TAGS = ["span", "b", "strong", "em", "i", "u", "font", "mark", "br", "sub", "sup", "small"];
-const ATTRS = ["style", "class", "color"];
+// No class: the app's own classes (a full-screen mask, say) must not be borrowed by markup.
+const ATTRS = ["style", "color"];
 /** Style properties a highlight needs; anything else (position, size, url()) is dropped. */
 const STYLE_PROPS = new Set(["color", "background-color", "font-weight", "font-style", "text-decoration"]);
 const SAFE_VALUE = /^[#\w\s.,%()-]+$/;
