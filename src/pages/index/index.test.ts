@@ -255,6 +255,17 @@ describe("action dispatch", () => {
     expect(urls()).toEqual(["/pages/index/index", "/pages/brand/index/index"]);
   });
 
+  it("a promotion launches its mini program with the follow id, or else shows its details", async () => {
+    const { mem, page } = await start();
+    page.recommend_detail({ other_appid: "wx_p", follow_uid: "8", text: "找货" });
+    page.recommend_detail({ other_appid: "", ad_msg: "保税直供", text: "保税" });
+    await mem.clock.advance(0);
+    expect(mem.device.of("launchMiniProgram")).toEqual([
+      { appId: "wx_p", path: "pages/index/index?invite_uid=1&follow_uid=8" },
+    ]);
+    expect([page.data.show, page.data.content?.ad_msg]).toEqual([true, "保税直供"]);
+  });
+
   it("a mini program that cannot open says so in a dialog", async () => {
     const { mem, page } = await start();
     mem.device.failing.add("launchMiniProgram");
