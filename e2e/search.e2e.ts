@@ -48,6 +48,9 @@ describe("the search screen in a browser", () => {
     await drawer.getByRole("button", { name: "搜索" }).click();
     await expect.poll(() => page.locator(".tv-drawer-open").count()).toBe(0);
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10);
+    // A new search's list loads its next page on scroll too, with the market kept.
+    await page.locator(".sr-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(20);
     for (const text of await page.locator(".sr-stall .sr-link:not(.sr-stall-name)").allTextContents()) {
       expect(text).toContain("国际美妆城");
     }

@@ -87,11 +87,16 @@ class Row extends Component<RowProps> {
 export default function SearchView({ page }: PageViewProps<SearchPage>) {
   const d = page.data;
   const near = useRef(false);
+  const firedAt = useRef(-1);
   const onScroll = (e: Event) => {
     const el = e.currentTarget as HTMLElement;
     const atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= LOWER_THRESHOLD;
-    // Once per arrival near the end, as a scroll-view's lower threshold fires.
-    if (atEnd && !near.current) page.getNextPage();
+    // Once per arrival near the end, as a scroll-view's lower threshold fires; and once more
+    // when the list has changed since, because a short list never leaves the threshold.
+    if (atEnd && (!near.current || el.scrollHeight !== firedAt.current)) {
+      firedAt.current = el.scrollHeight;
+      page.getNextPage();
+    }
     near.current = atEnd;
   };
   return (
@@ -167,7 +172,7 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
             ))}
           </tbody>
         </table>
-        <LoadMore status={d.status} />
+        <LoadMore status={d.status} onMore={() => page.getNextPage()} />
       </div>
       {d.isShowKeywordList ? (
         <div class="sr-suggest">
