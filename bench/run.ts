@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchBrowser, phone, startServer } from "../e2e/harness.ts";
 import { createService, serviceInternals } from "../service/app.ts";
+import { quoteIndex } from "../service/routes/search.ts";
 import { searchToken } from "../service/stime.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -106,6 +107,11 @@ async function searchBench(rounds = 40) {
     const first = await app.inject({ method: "GET", url: "/index.php/app/getLinkShow?show_type=2" });
     const cookie = String(first.headers["set-cookie"]).split(";")[0]!;
     const token = searchToken(settings.searchTokenPrefix, cookie.split("=")[1]!);
+    const { db } = serviceInternals(app);
+    const quotes = db.prepare("SELECT COUNT(*) AS n FROM quotes").pluck().get();
+    const b = performance.now();
+    quoteIndex(db);
+    const built = performance.now() - b;
     const times: number[] = [];
     for (let r = 0; r < rounds; r++) {
       for (const q of SEARCHES) {
@@ -128,8 +134,25 @@ async function searchBench(rounds = 40) {
         if (res.json().code !== 1) throw new Error(`search refused: ${res.body}`);
       }
     }
+    // A stall publishes a line: the next search merges it in rather than rebuilding.
+    const stall = db.prepare("SELECT id FROM stalls LIMIT 1").pluck().get();
+    const added: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      db.prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, ?, ?)").run(
+        stall,
+        `面霜 50ml 新到 ${i}`,
+        Date.now(),
+      );
+      const a = performance.now();
+      quoteIndex(db);
+      added.push(performance.now() - a);
+    }
     const p99 = percentile(times, 99);
     console.log(`stand-in demo load (migrations + demo data, in memory): ${seeded.toFixed(0)} ms`);
+    console.log(
+      `stand-in search index over ${quotes} quotes, built at the first search and after a change: ${built.toFixed(1)} ms`,
+    );
+    console.log(`stand-in search index after one new quote: median ${ms(median(added))} to merge it in`);
     console.log(
       `stand-in goods search over the demo data: median ${ms(median(times))}, p99 ${ms(p99)} over ${times.length} searches (${SEARCHES.length} keyword lists); target p99 < 20 ms: ${p99 < 20 ? "met" : "NOT met"}`,
     );

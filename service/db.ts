@@ -192,6 +192,22 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 101,
+    name: "quote edits counted apart from new quotes",
+    up(db) {
+      db.exec(`
+        -- New quotes only add to the search index; an edit, a removal or a stall moving to
+        -- another market makes it rebuild. edits counts the latter.
+        ALTER TABLE quotes_version ADD COLUMN edits INTEGER NOT NULL DEFAULT 0;
+        DROP TRIGGER quotes_upd;
+        DROP TRIGGER quotes_del;
+        CREATE TRIGGER quotes_upd AFTER UPDATE ON quotes BEGIN UPDATE quotes_version SET n = n + 1, edits = edits + 1; END;
+        CREATE TRIGGER quotes_del AFTER DELETE ON quotes BEGIN UPDATE quotes_version SET n = n + 1, edits = edits + 1; END;
+        CREATE TRIGGER stalls_market AFTER UPDATE OF market_id ON stalls BEGIN UPDATE quotes_version SET n = n + 1, edits = edits + 1; END;
+      `);
+    },
+  },
 ];
 
 export interface UserRow {

@@ -147,14 +147,25 @@ describe("search/goods", () => {
     expect(p25.data.more).toBe(1);
   });
 
-  it("sees a quote added after the first search", async () => {
+  it("sees quotes added, edited and removed after the first search, in time order", async () => {
     const { db } = serviceInternals(app);
-    expect(msgs(await search({ kw: "x", kws: '["珊瑚新到"]' }))).toEqual([]);
-    db.prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, '珊瑚新到 面膜 10片', ?)").run(
-      stallA,
-      NOW,
-    );
-    expect(msgs(await search({ kw: "x", kws: '["珊瑚新到"]' }))).toEqual(["珊瑚新到 面膜 10片"]);
+    const find = async () => msgs(await search({ kw: "x", kws: '["珊瑚"]' }));
+    expect(await find()).toEqual([]);
+    const add = db.prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, ?, ?)");
+    add.run(stallA, "珊瑚新到 面膜 10片", NOW);
+    add.run(stallB, "珊瑚旧货 面膜 8片", NOW - 60_000);
+    expect(await find()).toEqual(["珊瑚新到 面膜 10片", "珊瑚旧货 面膜 8片"]);
+    // Added between the two: merged into its place.
+    const mid = add.run(stallB, "珊瑚中间 面膜 9片", NOW - 30_000).lastInsertRowid;
+    expect(await find()).toEqual(["珊瑚新到 面膜 10片", "珊瑚中间 面膜 9片", "珊瑚旧货 面膜 8片"]);
+    db.prepare("UPDATE quotes SET msg = '珊瑚改价 面膜 9片 特价' WHERE id = ?").run(mid);
+    db.prepare("DELETE FROM quotes WHERE msg = '珊瑚旧货 面膜 8片'").run();
+    expect(await find()).toEqual(["珊瑚新到 面膜 10片", "珊瑚改价 面膜 9片 特价"]);
+    // A stall moving to another market moves its quotes in the filter.
+    db.prepare("UPDATE stalls SET market_id = 708 WHERE id = ?").run(stallA);
+    const in708 = await search({ kw: "x", kws: '["珊瑚"]', filter: '{"market_id":708}' });
+    expect(msgs(in708)).toEqual(["珊瑚新到 面膜 10片"]);
+    db.prepare("UPDATE stalls SET market_id = 666 WHERE id = ?").run(stallA);
   });
 
   it.each([

@@ -20,29 +20,89 @@ export const REPORT_REASONS = ["无货", "虚报价格", "售卖假货", "无法
  */
 class QuoteIndex {
   version = -1;
+  edits = -1;
+  maxId = 0;
   ids = new Int32Array(0);
   markets = new Int32Array(0);
+  times = new Float64Array(0);
   texts: string[] = [];
 
   refresh(db: DB): void {
-    const { n } = db.prepare("SELECT n FROM quotes_version WHERE id = 1").get() as { n: number };
-    if (n === this.version) return;
-    const rows = db
+    const v = db.prepare("SELECT n, edits FROM quotes_version WHERE id = 1").get() as {
+      n: number;
+      edits: number;
+    };
+    if (v.n === this.version) return;
+    if (v.edits === this.edits) this.add(db);
+    else this.rebuild(db);
+    this.version = v.n;
+    this.edits = v.edits;
+  }
+
+  private load(db: DB, sinceId: number): [number, string, number, number][] {
+    return db
       .prepare(
-        `SELECT q.id, q.msg, s.market_id FROM quotes q JOIN stalls s ON s.id = q.stall_id
-         ORDER BY q.updated_at DESC, q.id DESC`,
+        `SELECT q.id, q.msg, s.market_id, q.updated_at FROM quotes q JOIN stalls s ON s.id = q.stall_id
+         WHERE q.id > ? ORDER BY q.updated_at DESC, q.id DESC`,
       )
       .raw()
-      .all() as [number, string, number][];
+      .all(sinceId) as [number, string, number, number][];
+  }
+
+  private rebuild(db: DB): void {
+    const rows = this.load(db, 0);
     this.ids = new Int32Array(rows.length);
     this.markets = new Int32Array(rows.length);
+    this.times = new Float64Array(rows.length);
     this.texts = new Array(rows.length);
-    rows.forEach(([id, msg, market], i) => {
+    this.maxId = 0;
+    rows.forEach(([id, msg, market, time], i) => {
       this.ids[i] = id;
       this.markets[i] = market;
+      this.times[i] = time;
       this.texts[i] = msg.toLowerCase();
+      if (id > this.maxId) this.maxId = id;
     });
-    this.version = n;
+  }
+
+  /** Merges quotes added since the last look into the newest-first order. */
+  private add(db: DB): void {
+    const rows = this.load(db, this.maxId);
+    if (rows.length === 0) return;
+    const n = this.ids.length + rows.length;
+    const ids = new Int32Array(n);
+    const markets = new Int32Array(n);
+    const times = new Float64Array(n);
+    const texts: string[] = new Array(n);
+    let a = 0;
+    let b = 0;
+    for (let k = 0; k < n; k++) {
+      const row = rows[b];
+      // Newer first; at the same time the higher id first, as the rebuild orders them.
+      const takeNew =
+        row !== undefined &&
+        (a >= this.ids.length ||
+          row[3] > this.times[a]! ||
+          (row[3] === this.times[a] && row[0] > this.ids[a]!));
+      if (takeNew) {
+        ids[k] = row[0];
+        texts[k] = row[1].toLowerCase();
+        markets[k] = row[2];
+        times[k] = row[3];
+        if (row[0] > this.maxId) this.maxId = row[0];
+        b++;
+      } else {
+        ids[k] = this.ids[a]!;
+        texts[k] = this.texts[a]!;
+        markets[k] = this.markets[a]!;
+        times[k] = this.times[a]!;
+        a++;
+      }
+    }
+    this.ids = ids;
+    this.markets = markets;
+    this.times = times;
+    this.texts = texts;
   }
 
   /** Ids of the quotes that hold every word, newest first, after `skip`; at most `take`. */
