@@ -77,6 +77,16 @@ describe("scanner in a browser without a code detector", () => {
     expect(byRole("dialog")).toBeUndefined();
   });
 
+  it("the browser's back closes the preview and cancels a scan", async () => {
+    const d = setup();
+    await d.previewImage({ urls: ["/a.png"] });
+    const result = d.scanCode({});
+    await Promise.resolve();
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    await expect(result).rejects.toEqual({ errMsg: "scanCode:fail cancel" });
+    expect(byRole("dialog")).toBeUndefined();
+  });
+
   it("a cancel rejects with scanCode:fail cancel", async () => {
     const d = setup();
     const result = d.scanCode({});

@@ -252,12 +252,16 @@ function openPreview(
 
   const close = () => {
     document.removeEventListener("keydown", onKey);
+    window.removeEventListener("popstate", close);
     mask.remove();
+    frame.querySelector(".tv-sheet-mask")?.remove();
   };
   const onKey = (e: KeyboardEvent) => {
     if (e.key === "Escape" && !frame.querySelector(".tv-sheet-mask")) close();
   };
   document.addEventListener("keydown", onKey);
+  // The browser's back leaves the page under the preview; the preview goes with it.
+  window.addEventListener("popstate", close);
 
   // A long press offers the actions; a short tap closes the preview.
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -346,9 +350,15 @@ function cameraScan(frame: HTMLElement, detector: Detector, barcodesOnly: boolea
         let done = false;
         const stop = () => {
           done = true;
+          window.removeEventListener("popstate", onBack);
           for (const t of stream.getTracks()) t.stop();
           box.remove();
         };
+        const onBack = () => {
+          stop();
+          reject(cancelled());
+        };
+        window.addEventListener("popstate", onBack);
         cancel.addEventListener("click", () => {
           stop();
           reject(cancelled());
@@ -405,6 +415,7 @@ function typedScan(frame: HTMLElement, barcodesOnly: boolean): Promise<ScanResul
     input.focus();
     const finish = () => {
       document.removeEventListener("keydown", onKey);
+      window.removeEventListener("popstate", onBack);
       box.remove();
     };
     const onKey = (e: KeyboardEvent) => {
@@ -413,7 +424,12 @@ function typedScan(frame: HTMLElement, barcodesOnly: boolean): Promise<ScanResul
         reject(cancelled());
       }
     };
+    const onBack = () => {
+      finish();
+      reject(cancelled());
+    };
     document.addEventListener("keydown", onKey);
+    window.addEventListener("popstate", onBack);
     cancel.addEventListener("click", () => {
       finish();
       reject(cancelled());
