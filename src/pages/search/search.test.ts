@@ -283,6 +283,26 @@ describe("new searches", () => {
     expect(page.data.inputVal).toBe("奶粉 & 豆");
   });
 
+  it("a late suggestion answer for an older text is not shown", async () => {
+    const { mem, page } = await open(
+      "面霜",
+      () => page10(1),
+      (m) =>
+        m.http.on("/index.php/index/getSearchKw", (req) => ({
+          data: { code: 1, msg: [{ keyword: `${req.params.kw}建议` }] },
+          delay: req.params.kw === "面" ? 300 : 100,
+        })),
+    );
+    page.show_kwTip("面");
+    page.show_kwTip("面霜");
+    await mem.clock.advance(300);
+    expect(page.data.keywordList).toEqual([{ keyword: "面霜建议" }]);
+    page.show_kwTip("眼");
+    page.show_kwTip("");
+    await mem.clock.advance(300);
+    expect(page.data.isShowKeywordList).toBe(false);
+  });
+
   it("coming back after a login runs the search again from page 1", async () => {
     const { mem, page, router, searches } = await open("面霜");
     await mem.clock.advance(1100);

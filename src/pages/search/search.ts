@@ -223,6 +223,8 @@ const page = definePage({
       return;
     }
     api.Request<never>({ url: "/index.php/index/getSearchKw", data: { kw: text } }).then((res) => {
+      // A late answer for an older text (or for a box since emptied) would show the wrong words.
+      if (this.data.inputVal !== text) return;
       const list = res.data.msg;
       this.setData({ keywordList: Array.isArray(list) ? list : [], isShowKeywordList: true });
     }, ignore);
