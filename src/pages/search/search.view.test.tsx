@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, it } from "vitest";
+import { boot } from "../../app/testing.ts";
+import type { QuoteRecord } from "./goods_search.ts";
+import type { SearchPage } from "./search.ts";
+import SearchView from "./search.view.tsx";
+
+let root: HTMLElement;
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+
+const quote = (id: number, over: Partial<QuoteRecord>): QuoteRecord => ({
+  id,
+  msg: `兰蔻粉水 400ml ${id}`,
+  update_time: 1766400000,
+  market_name: "国际美妆城",
+  market_address: "广州白云区",
+  stall_no: "A1-023",
+  stall_name: "丽颜美妆",
+  shop_id: 7,
+  user_id: 100007,
+  stall_phone: "13800001111",
+  stall_wechat: "",
+  position_img: "",
+  club_vip: 0,
+  report_num: 0,
+  ...over,
+});
+
+async function shown() {
+  const { mem, router } = await boot({
+    script: (m) => {
+      m.http.on("/index.php/app/getLinkShow", { data: { code: 1, data: [{ text: "奶粉" }] } });
+      m.http.on("/index.php/search/goods", {
+        data: {
+          code: 1,
+          data: {
+            goods: [
+              quote(1, { position_img: "/uploads/stalls/floor1.svg", club_vip: 1, report_num: 2 }),
+              quote(2, {}),
+            ],
+            more: 0,
+          },
+        },
+      });
+    },
+  });
+  await router.navigateTo({ url: "/pages/search/search?kw=粉水" });
+  const page = router.current() as SearchPage;
+  await mem.clock.advance(1100);
+  root = document.createElement("div");
+  document.body.append(root);
+  const draw = () => act(() => render(<SearchView page={page} />, root));
+  page.subscribe(draw);
+  draw();
+  return { mem, page };
+}
+
+const rows = () => [...root.querySelectorAll("tbody tr")] as HTMLElement[];
+const buttons = (el: ParentNode) =>
+  [...el.querySelectorAll("button")].map((b) => b.getAttribute("aria-label") ?? b.textContent);
+
+describe("the search screen's view", () => {
+  it("shows the table with the map icon, club mark and complaint count only where a quote has them", async () => {
+    await shown();
+    expect([...root.querySelectorAll("th")].map((t) => t.textContent)).toEqual([
+      "日期",
+      "商家",
+      "产品信息+报价",
+      "咨询",
+    ]);
+    const [first, second] = rows();
+    expect(buttons(first!)).toEqual([
+      "档口位置",
+      "广州白云区国际美妆城A1-023",
+      "丽颜美妆",
+      "留言",
+      "投诉(2次)",
+      "复制",
+      "微信",
+      "呼叫",
+    ]);
+    expect(first!.querySelector('[aria-label="俱乐部会员"]')).not.toBeNull();
+    expect(buttons(second!)).toEqual([
+      "广州白云区国际美妆城A1-023",
+      "丽颜美妆",
+      "留言",
+      "投诉",
+      "复制",
+      "微信",
+      "呼叫",
+    ]);
+    expect(second!.querySelector('[aria-label="俱乐部会员"]')).toBeNull();
+    expect(root.querySelector('[role="status"]')!.textContent).toBe("没有更多了");
+    expect(buttons(root.querySelector('nav[aria-label="热门搜索"]')!)).toEqual(["奶粉"]);
+  });
+
+  it("the market drawer highlights the chosen market, and the complaint panel offers the reasons", async () => {
+    const { page } = await shown();
+    act(() => page.openDrawer());
+    const drawer = root.querySelector('[role="dialog"][aria-label="市场筛选"]')!;
+    const chips = [...drawer.querySelectorAll(".sr-chips button")] as HTMLButtonElement[];
+    expect(chips.map((c) => c.textContent)).toEqual([
+      "全部",
+      "国际美妆城",
+      "名品化妆品街",
+      "新天地市场",
+      "北站商业街",
+      "南城批发广场",
+      "进口食品城",
+      "东方商贸城",
+      "保税商品中心",
+      "日化批发市场",
+    ]);
+    act(() => chips[4]!.click());
+    expect(page.data.active_m).toBe(705);
+    expect(chips.filter((c) => c.getAttribute("aria-pressed") === "true").map((c) => c.textContent)).toEqual([
+      "北站商业街",
+    ]);
+    act(() => page.closeDrawer());
+    act(() => (rows()[0]!.querySelectorAll(".sr-actions button")[1] as HTMLButtonElement).click());
+    const panel = [...root.querySelectorAll('[role="dialog"]')].find((d) =>
+      d.textContent?.includes("点击下方文字选择投诉类型"),
+    )!;
+    act(() => (panel.querySelector('[aria-haspopup="listbox"]') as HTMLButtonElement).click());
+    expect([...panel.querySelectorAll('[role="option"]')].map((o) => o.textContent)).toEqual([
+      "无货",
+      "虚报价格",
+      "售卖假货",
+      "无法联系商家",
+    ]);
+  });
+});
