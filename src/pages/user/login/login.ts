@@ -1,7 +1,7 @@
 // The login screen: password login, registration with an SMS code, and resetting a
 // forgotten password with an SMS code. The only screen that writes the login keys.
 import { api, DeviceStore, nav, same, type UserInfo } from "../../../app/index.ts";
-import { countdown } from "../../../components/countdown/countdown.ts";
+import { type Countdown, countdown } from "../../../components/countdown/countdown.ts";
 import { definePage, device, type PageOf } from "../../../runtime/index.ts";
 
 /** The value of the `login` cookie among the cookies an answer set; "" when there is none. */
@@ -49,6 +49,29 @@ export function blankField(phone: string, password: string, code: string): strin
 }
 
 export const toastText = (title: string): void => device().ui.showToast({ title, icon: "none" });
+
+/**
+ * Asks the service for an SMS code of `type` (2 register, 3 reset, 4 password change) and
+ * starts the countdown once it is sent; refused while the countdown still runs.
+ */
+export function requestSmsCode(phone: string, type: 2 | 3 | 4, cd: Countdown): void {
+  const refusal = codeRequestRefusal(phone, cd.canRequest());
+  if (refusal) {
+    toastText(refusal);
+    return;
+  }
+  const ui = device().ui;
+  ui.showLoading({ title: "正在获取验证码" });
+  api.Post("/index.php/login/getSmsCode_v2", { phone, type, from_type: 3 }, (res) => {
+    ui.hideLoading();
+    if (same(res.data.code, 1)) {
+      ui.showToast({ title: "验证码已发送" });
+      cd.start();
+    } else if (res.data.msg) {
+      toastText(String(res.data.msg));
+    }
+  });
+}
 (title: string) => device().ui.showToast({ title, icon: "none" });
 
 /** The countdown key of each tab; the login tab has none. */
@@ -176,23 +199,7 @@ const page = definePage({
   },
 
   requestCode(phone: string, type: 2 | 3, tab: number): void {
-    const cd = this.countdownOf(tab)!;
-    const refusal = codeRequestRefusal(phone, cd.canRequest());
-    if (refusal) {
-      toastText(refusal);
-      return;
-    }
-    const ui = device().ui;
-    ui.showLoading({ title: "正在获取验证码" });
-    api.Post("/index.php/login/getSmsCode_v2", { phone, type, from_type: 3 }, (res) => {
-      ui.hideLoading();
-      if (same(res.data.code, 1)) {
-        ui.showToast({ title: "验证码已发送" });
-        cd.start();
-      } else if (res.data.msg) {
-        toastText(String(res.data.msg));
-      }
-    });
+    requestSmsCode(phone, type, this.countdownOf(tab)!);
   },
 
   register(): void {

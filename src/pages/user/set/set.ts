@@ -3,7 +3,7 @@
 import { api, nav, same } from "../../../app/index.ts";
 import { countdown } from "../../../components/countdown/countdown.ts";
 import { definePage, device, type PageOf } from "../../../runtime/index.ts";
-import { blankField, codeRequestRefusal, toastText } from "../login/login.ts";
+import { blankField, requestSmsCode, toastText } from "../login/login.ts";
 
 const page = definePage({
   data: {
@@ -51,24 +51,7 @@ const page = definePage({
   },
 
   getCode(): void {
-    const { phone } = this.data;
-    const cd = this.countdown();
-    const refusal = codeRequestRefusal(phone, cd.canRequest());
-    if (refusal) {
-      toastText(refusal);
-      return;
-    }
-    const ui = device().ui;
-    ui.showLoading({ title: "正在获取验证码" });
-    api.Post("/index.php/login/getSmsCode_v2", { phone, type: 4, from_type: 3 }, (res) => {
-      ui.hideLoading();
-      if (same(res.data.code, 1)) {
-        ui.showToast({ title: "验证码已发送" });
-        cd.start();
-      } else if (res.data.msg) {
-        toastText(String(res.data.msg));
-      }
-    });
+    requestSmsCode(this.data.phone, 4, this.countdown());
   },
 
   reSetPssword(): void {
