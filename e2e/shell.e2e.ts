@@ -94,29 +94,33 @@ describe("the app shell in a browser", () => {
 
   it("the service's cookies reach the app's jar through the app server and go back, never into the browser", async () => {
     const page = await phone(browser);
-    const sent: (string | undefined)[] = [];
+    const set: string[] = [];
+    const sent: string[] = [];
+    const leaked: string[] = [];
+    page.on("response", async (r) => {
+      if (!r.url().includes(".php")) return;
+      const h = await r.allHeaders();
+      if (h["set-cookie"]) leaked.push(h["set-cookie"]);
+      for (const c of JSON.parse(h["x-set-cookie"] ?? "[]") as string[]) set.push(c.split(";")[0]!);
+    });
     page.on("request", (r) => {
-      if (r.url().includes("/index.php/user/loginStatus")) sent.push(r.headers()["x-cookie"]);
+      if (r.url().includes(".php")) sent.push(r.headers()["x-cookie"] ?? "");
     });
     await page.goto(server.url + "/");
     await expect.poll(() => page.title()).toBe("Tarvelo");
-    // A -1 answer is never delivered to the caller; the login dialog shows instead.
-    const check = async () => {
-      await page.evaluate(() => {
-        const t = (window as unknown as { tarvelo: { api: { Request(o: object): Promise<unknown> } } })
-          .tarvelo;
-        t.api.Request({ url: "/index.php/user/loginStatus", method: "POST", data: { auth: "x" } });
-      });
-      await page.getByRole("dialog").waitFor();
-      expect(await page.getByRole("dialog").textContent()).toContain("尚未登录");
-      await page.getByRole("button", { name: "取消" }).click();
-      await page.getByRole("dialog").waitFor({ state: "detached" });
-    };
-    await check();
-    await check();
-    expect(sent).toHaveLength(2);
-    expect(sent[0]).toBeUndefined();
-    expect(sent[1]).toMatch(/^s_time=\d+$/);
+    // The home screen's first requests come back with the service's s_time ...
+    await expect.poll(() => set.find((c) => c.startsWith("s_time="))).toBeTruthy();
+    const sTime = set.find((c) => c.startsWith("s_time="))!;
+    // ... and a later request carries it back: a -1 answer brings up the login dialog.
+    await page.evaluate(() => {
+      const t = (window as unknown as { tarvelo: { api: { Request(o: object): Promise<unknown> } } }).tarvelo;
+      t.api.Request({ url: "/index.php/user/loginStatus", method: "POST", data: { auth: "x" } });
+    });
+    await page.getByRole("dialog").waitFor();
+    expect(await page.getByRole("dialog").textContent()).toContain("尚未登录");
+    expect(sent.at(-1)).toContain(sTime);
+    expect(sent[0]).toBe("");
+    expect(leaked).toEqual([]);
     expect(await page.evaluate(() => document.cookie)).toBe("");
   });
 });

@@ -116,6 +116,31 @@ describe("api.Post / api.Get: failures handled centrally", () => {
     if (toast) expect(mem.ui.toasts.at(-1)!.icon).toBe("none");
   });
 
+  it.each([
+    ["code 0", { data: { code: 0, msg: "不行" } }, true],
+    ["HTTP 502", { statusCode: 502, data: "bad gateway" }, true],
+    ["code 1", { data: { code: 1 } }, false],
+    ["code -1", { data: { code: -1 } }, false],
+    ["no network", { fail: true }, false],
+  ] as [string, ScriptedAnswer, boolean][])(
+    "the refusal continuation runs after %s: %s",
+    async (_, answer, runs) => {
+      const b = await boot();
+      b.mem.http.on("/r", answer);
+      const seen: string[] = [];
+      api.Post(
+        "/r",
+        { a: 1 },
+        () => seen.push("success"),
+        () => seen.push("fail"),
+        () => seen.push(`refused after ${b.mem.ui.lastToast()}`),
+      );
+      await b.mem.clock.advance(0);
+      expect(seen.some((x) => x.startsWith("refused after "))).toBe(runs);
+      if (runs) expect(seen).toEqual([`refused after ${b.mem.ui.lastToast()}`]);
+    },
+  );
+
   it("-1 while nobody is logged in still says 登录已过期 and removes nothing", async () => {
     const { out, mem } = await viaPost({ data: { code: -1 } });
     expect(out).toEqual({});

@@ -33,6 +33,8 @@ export interface ApiResponse<T = any> {
 
 export type Success<T = any> = (res: ApiResponse<T>) => void;
 export type Failure = (err: HttpFailure) => void;
+/** Runs after the client's own toast when an answer is refused (code 0) or is an HTTP error. */
+export type Refused<T = any> = (res: ApiResponse<T>) => void;
 
 const NETWORK_FAILED = "网络请求失败";
 const LOGIN_PAGE = "/pages/user/login/login";
@@ -98,12 +100,26 @@ export class ServiceClient {
     );
   }
 
-  /** Continuation form: failures, refusals and a missing login are handled here; default POST. */
-  Request_v2<T = any>(options: RequestOptions, success?: Success<T>, fail?: Failure): void {
+  /**
+   * Continuation form: failures, refusals and a missing login are handled here; default POST.
+   * A screen that must leave a busy state after a refusal passes `refused`.
+   */
+  Request_v2<T = any>(
+    options: RequestOptions,
+    success?: Success<T>,
+    fail?: Failure,
+    refused?: Refused<T>,
+  ): void {
     this.send<T>(options, "POST").then(
       (res) => {
-        if (res.statusCode !== 200) return toastText(NETWORK_FAILED);
-        if (same(res.data.code, 0)) return toastText(String(res.data.msg ?? ""));
+        if (res.statusCode !== 200) {
+          toastText(NETWORK_FAILED);
+          return refused?.(res);
+        }
+        if (same(res.data.code, 0)) {
+          toastText(String(res.data.msg ?? ""));
+          return refused?.(res);
+        }
         if (same(res.data.code, -1)) {
           device().ui.hideLoading();
           return this.hasLogin();
@@ -118,26 +134,28 @@ export class ServiceClient {
     );
   }
 
-  Get<T = any>(path: string, success?: Success<T>, fail?: Failure): void;
+  Get<T = any>(path: string, success?: Success<T>, fail?: Failure, refused?: Refused<T>): void;
   Get<T = any>(
     path: string,
     data: Record<string, unknown> | undefined,
     success?: Success<T>,
     fail?: Failure,
+    refused?: Refused<T>,
   ): void;
-  Get(path: string, data?: unknown, success?: unknown, fail?: unknown): void {
-    this.short("GET", path, data, success, fail);
+  Get(path: string, ...rest: unknown[]): void {
+    this.short("GET", path, rest);
   }
 
-  Post<T = any>(path: string, success?: Success<T>, fail?: Failure): void;
+  Post<T = any>(path: string, success?: Success<T>, fail?: Failure, refused?: Refused<T>): void;
   Post<T = any>(
     path: string,
     data: Record<string, unknown> | undefined,
     success?: Success<T>,
     fail?: Failure,
+    refused?: Refused<T>,
   ): void;
-  Post(path: string, data?: unknown, success?: unknown, fail?: unknown): void {
-    this.short(undefined, path, data, success, fail);
+  Post(path: string, ...rest: unknown[]): void {
+    this.short(undefined, path, rest);
   }
 
   /** An expired login: forget it (keeping `token`) and offer the login screen. */
@@ -146,17 +164,16 @@ export class ServiceClient {
     this.loginDialog("登录已过期");
   }
 
-  private short(method: "GET" | undefined, path: string, data: unknown, a: unknown, b: unknown) {
+  private short(method: "GET" | undefined, path: string, rest: unknown[]) {
     // With a continuation in second place the call has no parameters.
-    if (typeof data === "function") {
-      this.Request_v2({ url: path, method }, data as Success, a as Failure);
-    } else {
-      this.Request_v2(
-        { url: path, data: data as Record<string, unknown> | undefined, method },
-        a as Success,
-        b as Failure,
-      );
-    }
+    const [data, ...continuations] = typeof rest[0] === "function" ? [undefined, ...rest] : rest;
+    const [success, fail, refused] = continuations as [Success?, Failure?, Refused?];
+    this.Request_v2(
+      { url: path, data: data as Record<string, unknown> | undefined, method },
+      success,
+      fail,
+      refused,
+    );
   }
 
   private loginDialog(title: string) {

@@ -1,7 +1,7 @@
 // The goods search request, shared by the search screen and the purchase order screen's
 // quote search: the keyword clean-up, the word list, the search token, the parameters,
 // the pacing of one screen's searches and the quote record of the answer.
-import { type ApiResponse, api, cookies, md5, same, settings } from "../../app/index.ts";
+import { type ApiResponse, api, cookies, md5, settings } from "../../app/index.ts";
 import type { TimerId } from "../../platform/types.ts";
 import { device } from "../../runtime/index.ts";
 
@@ -130,18 +130,7 @@ export function postSearch(
   answered: (res: ApiResponse<SearchAnswer>) => void,
   unanswered: () => void,
 ): void {
-  api.Request<SearchAnswer>({ url: SEARCH_PATH, method: "POST", data: params }).then(
-    (res) => {
-      if (res.statusCode !== 200) {
-        device().ui.showToast({ title: "网络请求失败", icon: "none" });
-        return unanswered();
-      }
-      if (same(res.data.code, 0)) {
-        device().ui.showToast({ title: String(res.data.msg ?? ""), icon: "none" });
-        return unanswered();
-      }
-      answered(res);
-    },
-    () => unanswered(),
-  );
+  // A refusal, an HTTP error or no answer at all: the client has said so; the screen only
+  // leaves its loading state.
+  api.Post<SearchAnswer>(SEARCH_PATH, params, answered, unanswered, unanswered);
 }
