@@ -179,6 +179,10 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     const system = headerText(req.headers.system);
     const cookie = headerText(req.headers["x-cookie"]);
     if (contentType) headers["content-type"] = contentType;
+    // The service builds its picture addresses from where the phone reached it: here.
+    const host = headerText(req.headers.host);
+    if (host) headers["x-forwarded-host"] = host;
+    headers["x-forwarded-proto"] = req.protocol;
     if (system) headers.system = system;
     if (cookie) headers.cookie = cookie;
 

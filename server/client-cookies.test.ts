@@ -73,3 +73,10 @@ it("the browser never receives the service's Set-Cookie from the app server", as
   expect(res.headers.getSetCookie()).toEqual([]);
   expect(JSON.parse(res.headers.get("x-set-cookie") ?? "[]")).toHaveLength(2);
 });
+
+it("the service's picture host is the address the phone reached the app server at", async () => {
+  const res = await fetch(appUrl + "/index.php?s=app/getIndexShow", {
+    headers: { "x-forwarded-host": "evil.test" },
+  });
+  expect((await res.json()).data.host).toBe(appUrl);
+});

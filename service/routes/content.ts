@@ -60,7 +60,11 @@ function contact(db: DB, name: string): string {
  * paths ("/uploads/...") resolve wherever the service is mounted; empty when unknown.
  */
 export function pictureHost(ctx: ServiceContext): string {
-  const host = ctx.request.headers.host ?? "";
+  // Behind the app server the address the phone used is the forwarded one.
+  const forwardedHost = String(ctx.request.headers["x-forwarded-host"] ?? "")
+    .split(",")[0]!
+    .trim();
+  const host = forwardedHost || ctx.request.headers.host || "";
   if (!/^[\w.-]+(:\d{1,5})?$/.test(host)) return "";
   const forwarded = String(ctx.request.headers["x-forwarded-proto"] ?? "")
     .split(",")[0]!
