@@ -94,4 +94,31 @@ describe("the search screen in a browser", () => {
     expect(await page.locator(".tv-drawer-open").count()).toBe(1);
     expect(await rows(page).count()).toBe(10);
   });
+
+  it("the browser's back closes a stall's position picture before it leaves the screen", async () => {
+    const home = await phone(browser);
+    await home.goto(server.url + "/");
+    await expect.poll(() => home.title()).toBe("Tarvelo");
+    // Opened from the home screen, so that the picture host is stored and back has a page to return to.
+    await home.evaluate(() =>
+      (
+        window as unknown as { tarvelo: { nav: { navigateTo(o: { url: string }): Promise<void> } } }
+      ).tarvelo.nav.navigateTo({
+        url: "/pages/search/search?kw=" + encodeURIComponent("面霜"),
+      }),
+    );
+    await expect.poll(() => rows(home).count(), { timeout: 15000 }).toBe(10);
+    await home.getByRole("button", { name: "档口位置" }).first().click();
+    const preview = home.locator(".tv-preview");
+    await preview.waitFor();
+    expect(
+      await preview.locator("img").evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    await home.goBack();
+    await preview.waitFor({ state: "detached" });
+    expect(new URL(home.url()).pathname).toBe("/pages/search/search");
+    expect(await rows(home).count()).toBe(10);
+    await home.goBack();
+    await expect.poll(() => home.title()).toBe("Tarvelo");
+  });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { closeTop } from "./closables.ts";
 import { webDevice } from "./device.ts";
 
 let frame: HTMLElement;
@@ -77,14 +78,21 @@ describe("scanner in a browser without a code detector", () => {
     expect(byRole("dialog")).toBeUndefined();
   });
 
-  it("the browser's back closes the preview and cancels a scan", async () => {
+  it("the browser's back closes the scan first, then the preview, before any page", async () => {
+    while (closeTop()) {
+      // overlays left open by the tests above
+    }
     const d = setup();
     await d.previewImage({ urls: ["/a.png"] });
     const result = d.scanCode({});
     await Promise.resolve();
-    window.dispatchEvent(new PopStateEvent("popstate"));
+    // What the router asks of the UI when the browser goes back.
+    expect(closeTop()).toBe(true);
     await expect(result).rejects.toEqual({ errMsg: "scanCode:fail cancel" });
+    expect(frame.querySelector(".tv-preview")).not.toBeNull();
+    expect(closeTop()).toBe(true);
     expect(byRole("dialog")).toBeUndefined();
+    expect(closeTop()).toBe(false);
   });
 
   it("a cancel rejects with scanCode:fail cancel", async () => {

@@ -1,5 +1,7 @@
 // Device services on a phone browser.
+
 import type { DeviceServices, PreviewOptions, ScanResult, ShareRequest } from "../types.ts";
+import { guard } from "./closables.ts";
 
 const fail = (errMsg: string) => Promise.reject({ errMsg });
 
@@ -252,7 +254,7 @@ function openPreview(
 
   const close = () => {
     document.removeEventListener("keydown", onKey);
-    window.removeEventListener("popstate", close);
+    release();
     mask.remove();
     frame.querySelector(".tv-sheet-mask")?.remove();
   };
@@ -260,8 +262,8 @@ function openPreview(
     if (e.key === "Escape" && !frame.querySelector(".tv-sheet-mask")) close();
   };
   document.addEventListener("keydown", onKey);
-  // The browser's back leaves the page under the preview; the preview goes with it.
-  window.addEventListener("popstate", close);
+  // The browser's back closes the preview first, and leaves the page under it.
+  const release = guard(close);
 
   // A long press offers the actions; a short tap closes the preview.
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -350,7 +352,7 @@ function cameraScan(frame: HTMLElement, detector: Detector, barcodesOnly: boolea
         let done = false;
         const stop = () => {
           done = true;
-          window.removeEventListener("popstate", onBack);
+          release();
           for (const t of stream.getTracks()) t.stop();
           box.remove();
         };
@@ -358,7 +360,7 @@ function cameraScan(frame: HTMLElement, detector: Detector, barcodesOnly: boolea
           stop();
           reject(cancelled());
         };
-        window.addEventListener("popstate", onBack);
+        const release = guard(onBack);
         cancel.addEventListener("click", () => {
           stop();
           reject(cancelled());
@@ -415,7 +417,7 @@ function typedScan(frame: HTMLElement, barcodesOnly: boolean): Promise<ScanResul
     input.focus();
     const finish = () => {
       document.removeEventListener("keydown", onKey);
-      window.removeEventListener("popstate", onBack);
+      release();
       box.remove();
     };
     const onKey = (e: KeyboardEvent) => {
@@ -429,7 +431,7 @@ function typedScan(frame: HTMLElement, barcodesOnly: boolean): Promise<ScanResul
       reject(cancelled());
     };
     document.addEventListener("keydown", onKey);
-    window.addEventListener("popstate", onBack);
+    const release = guard(onBack);
     cancel.addEventListener("click", () => {
       finish();
       reject(cancelled());

@@ -1,7 +1,9 @@
 // Toast, dialog and loading indicator drawn over the page with plain DOM, so that they
 // work the same whatever renders the screens. One toast slot, as on a phone: a new toast
 // or the loading indicator replaces the one shown.
+
 import type { ModalOptions, ModalResult, ToastOptions, UI } from "../types.ts";
+import { closeTop } from "./closables.ts";
 
 const ICONS: Record<string, string> = {
   success:
@@ -87,7 +89,7 @@ export class DomOverlays implements UI {
 
   dismissTop(): boolean {
     const top = this.dialogs[this.dialogs.length - 1];
-    if (!top) return false;
+    if (!top) return closeTop();
     top.answer(false);
     return true;
   }
