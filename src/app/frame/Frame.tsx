@@ -2,6 +2,7 @@
 // and the tab bar, all drawn from the page registry.
 import type { ComponentType } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
+import { BackArrow } from "../../components/icons/BackArrow.tsx";
 import type { PageInstance } from "../../runtime/page.ts";
 import type { Router } from "../../runtime/router.ts";
 import { nav } from "../nav.ts";
@@ -88,16 +89,7 @@ function NavBar({ bar, canGoBack, home }: { bar: BarStyle; canGoBack: boolean; h
             aria-label="返回"
             onClick={() => nav.navigateBack().catch(() => undefined)}
           >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path
-                d="M15 4l-8 8 8 8"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="2.2"
-                stroke-linecap="round"
-                stroke-linejoin="round"
-              />
-            </svg>
+            <BackArrow />
           </button>
         ) : null}
         {home ? (

@@ -12,6 +12,7 @@ import { RichText } from "../../components/rich-text/index.ts";
 import { SearchBar } from "../../components/search-bar/index.ts";
 import type { SearchPage, SearchRow } from "./search.ts";
 import "./search.css";
+import { BackArrow } from "../../components/icons/BackArrow.tsx";
 
 /** How close to the end of the list a scroll asks for the next page, in px. */
 const LOWER_THRESHOLD = 600;
@@ -104,16 +105,7 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
       <header class="sr-bar">
         <div class="sr-bar-row">
           <button type="button" class="sr-back" aria-label="返回" onClick={() => page.backTo()}>
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path
-                d="M15 4l-8 8 8 8"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="2.2"
-                stroke-linecap="round"
-                stroke-linejoin="round"
-              />
-            </svg>
+            <BackArrow size={22} />
           </button>
           <h1 class="sr-title">{d.k_w}</h1>
         </div>

@@ -3,6 +3,7 @@ import type { PageViewProps } from "../../../app/frame/types.ts";
 import { CodeButton } from "../../../components/countdown/CodeButton.tsx";
 import type { LoginPage } from "./login.ts";
 import "./login.css";
+import { BackArrow } from "../../../components/icons/BackArrow.tsx";
 
 const HEADINGS = ["LOGIN", "REGISTER", "RESET"];
 
@@ -59,16 +60,7 @@ export default function LoginView({ page }: PageViewProps<LoginPage>) {
   return (
     <div class="tv-login">
       <button type="button" class="tv-login-back" aria-label="返回" onClick={() => page.navBack()}>
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path
-            d="M15 4l-8 8 8 8"
-            fill="none"
-            stroke="currentColor"
-            stroke-width="2.2"
-            stroke-linecap="round"
-            stroke-linejoin="round"
-          />
-        </svg>
+        <BackArrow />
       </button>
       <div class="tv-login-heading" aria-hidden="true">
         {HEADINGS[d.current]}
