@@ -3,7 +3,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { webAddress } from "./address.ts";
+import { frameable, webAddress } from "./address.ts";
 import { WebView } from "./WebView.tsx";
 
 let root: HTMLElement | undefined;
@@ -38,7 +38,25 @@ describe("webAddress", () => {
   });
 });
 
+describe("frameable", () => {
+  it.each([
+    ["http://app.test/index.php/stall/shop_price?shop_id=1", true],
+    ["http://app.test/shop.php/price/price_list", true],
+    ["http://app.test/", false],
+    ["http://app.test/pages/index/index", false],
+    ["https://other.test/", true],
+  ])("%s from the app at http://app.test: %s", (url, ok) => {
+    expect(frameable(url, "http://app.test")).toBe(ok);
+  });
+});
+
 describe("WebView", () => {
+  it("never frames the app inside itself", () => {
+    const root = mount(<WebView src={location.origin + "/pages/index/index"} />);
+    expect(root.querySelector("iframe")).toBeNull();
+    expect(root.querySelector('[role="alert"]')?.textContent).toBe("无法打开该网页地址");
+  });
+
   it("frames the address with the purple progress bar until the page has loaded", () => {
     const root = mount(<WebView src="https://a.test/p" title="关于市场" />);
     const frame = root.querySelector('iframe[title="关于市场"]') as HTMLIFrameElement;

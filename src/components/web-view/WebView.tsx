@@ -1,7 +1,7 @@
 // One web address over the whole page, with a progress bar while it loads. Only http(s)
 // addresses are ever opened; anything else shows a plain notice instead.
 import { useEffect, useState } from "preact/hooks";
-import { webAddress } from "./address.ts";
+import { frameable, webAddress } from "./address.ts";
 import "./web-view.css";
 
 export interface WebViewProps {
@@ -12,7 +12,8 @@ export interface WebViewProps {
 }
 
 export function WebView({ src, base, title = "网页" }: WebViewProps) {
-  const url = webAddress(src, base);
+  const address = webAddress(src, base);
+  const url = address && frameable(address, location.origin) ? address : "";
   const [loading, setLoading] = useState(true);
   useEffect(() => setLoading(true), [url]);
   if (!url) {

@@ -17,3 +17,23 @@ export function webAddress(url: unknown, base?: string): string {
 export function isWebAddress(url: unknown): boolean {
   return webAddress(url) !== "";
 }
+
+/** The paths under which the service answers (its endpoints, its web pages, its pictures). */
+export function isServicePath(pathname: string): boolean {
+  return (
+    pathname === "/index.php" ||
+    pathname.startsWith("/index.php/") ||
+    pathname.startsWith("/shop.php/") ||
+    pathname.startsWith("/uploads/")
+  );
+}
+
+/**
+ * Whether a web view may show the address from a page served at `appOrigin`. In a browser
+ * the service is relayed under the app's own origin, so an address there that is not one
+ * of the service's paths is the app itself, which must never be framed inside itself.
+ */
+export function frameable(url: string, appOrigin: string): boolean {
+  const u = new URL(url);
+  return u.origin !== appOrigin || isServicePath(u.pathname);
+}
