@@ -22,16 +22,16 @@ export class Cookies {
     this.jar = jar ?? new CookieJar(undefined, { allowSpecialUseDomain: true });
   }
 
-  /** The value of the named cookie held for `domain`, or empty text. */
+  /** The value of the named cookie held for `domain`, or empty text (read as over https, so Secure ones count). */
   get(name: string, domain: string): string {
-    const list = this.jar.getCookiesSync(`http://${domain}/`, { allPaths: true });
+    const list = this.jar.getCookiesSync(`https://${domain}/`, { allPaths: true });
     return list.find((c) => c.key === name)?.value ?? "";
   }
 
   /** Every cookie held for `domain`, name to value. */
   all(domain: string): Record<string, string> {
     const out: Record<string, string> = {};
-    for (const c of this.jar.getCookiesSync(`http://${domain}/`, { allPaths: true })) out[c.key] = c.value;
+    for (const c of this.jar.getCookiesSync(`https://${domain}/`, { allPaths: true })) out[c.key] = c.value;
     return out;
   }
 

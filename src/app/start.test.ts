@@ -121,3 +121,23 @@ describe("page registry", () => {
     }
   });
 });
+
+describe("cookie jar", () => {
+  it("reads a Secure cookie that a service on https set", async () => {
+    const { Cookies } = await import("./cookies.ts");
+    await boot();
+    const jar = new Cookies();
+    await jar.send(
+      {
+        request: async () => ({
+          statusCode: 200,
+          data: {},
+          header: {},
+          cookies: ["login=sec1; Path=/; Secure; HttpOnly"],
+        }),
+      },
+      { url: "https://svc.test/index.php/login/login_pd_app", method: "POST", headers: {}, timeout: 1000 },
+    );
+    expect(jar.get("login", "svc.test")).toBe("sec1");
+  });
+});

@@ -230,6 +230,37 @@ describe("new searches", () => {
     expect(searches()).toHaveLength(1);
   });
 
+  it("an empty search box while a search still waits out its pacing sends nothing for it", async () => {
+    const { mem, page, searches } = await open("面霜");
+    await mem.clock.advance(1100);
+    page.getNextPage();
+    expect(page.data.status).toBe("loading");
+    page.show_kwTip("");
+    page.searchGoods();
+    await mem.clock.advance(3000);
+    expect(searches().map((r) => r.params.kw)).toEqual(["面霜"]);
+    expect(page.data.status).toBe("more");
+    expect(page.data.searchData).toEqual([]);
+  });
+
+  it("a refused search counts for the pacing: 300 ms after it the next one waits 800 ms", async () => {
+    let refuse = true;
+    const { mem, page, searches } = await open("面霜", () =>
+      refuse ? { data: { code: 0, msg: "请稍后再试" } } : page10(1),
+    );
+    await mem.clock.advance(1100);
+    expect(mem.ui.lastToast()).toBe("请稍后再试");
+    expect(page.data.status).toBe("more");
+    refuse = false;
+    await mem.clock.advance(300);
+    page.getNextPage();
+    await mem.clock.advance(0);
+    await mem.clock.advance(799);
+    expect(searches()).toHaveLength(1);
+    await mem.clock.advance(1);
+    expect(searches()).toHaveLength(2);
+  });
+
   it("a new keyword during a request: the late answer is dropped and the new keyword is searched next", async () => {
     const { mem, page, searches } = await open("面霜", (req) =>
       req.params.kw === "面霜"

@@ -197,6 +197,12 @@ const page = definePage({
       this.generation++;
       this.pendingSearch = false;
       this.searchedKw = "";
+      if (this.paceTimer !== null) {
+        // A search still waiting out its pacing would go out for the empty box.
+        this.clearTimer(this.paceTimer);
+        this.paceTimer = null;
+        this.setData({ status: "more" });
+      }
       this.setData({ page: 0, searchData: [], k_w: text });
       toast("请先输入搜索关键字");
       return;
@@ -292,6 +298,8 @@ const page = definePage({
   searchUnanswered(generation: number): void {
     if (this.inFlight !== generation) return;
     this.inFlight = 0;
+    // Pacing counts from any answer, a refusal too.
+    this.setData({ searchTime: device().clock.now() });
     if (generation !== this.generation) {
       this.afterStale();
       return;

@@ -159,10 +159,14 @@ describe("entries", () => {
     expect(router.current()!.route).toBe(shown);
   });
 
-  it.each([OUT, 0])("an entry of another kind does nothing but marks needLogin (%s)", async (isShop) => {
+  it.each([
+    [OUT, other],
+    [0, other],
+    [0, { ...set, action_type: "4.5" }],
+  ])("an entry of another kind does nothing but marks needLogin (%s)", async (isShop, entry) => {
     const { mem, router, page } = await openCentre(isShop);
     api.needLogin = false;
-    await page.jumpToPage(other);
+    await page.jumpToPage(entry);
     expect([mem.ui.toasts, mem.ui.open(), router.current(), api.needLogin]).toEqual([[], [], page, true]);
   });
 });

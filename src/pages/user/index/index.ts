@@ -1,6 +1,6 @@
 // The user centre tab: who is logged in (or a way to log in) and the service's entries,
 // "用户功能" for everyone and "商家功能" for shops.
-import { api, DeviceStore, int, nav, same, type UserInfo } from "../../../app/index.ts";
+import { api, DeviceStore, nav, numOr, same, type UserInfo } from "../../../app/index.ts";
 import { appTimers, definePage, device, type PageOf } from "../../../runtime/index.ts";
 
 /** One entry of the two grids, as the service sends it. */
@@ -81,7 +81,8 @@ const page = definePage({
   /** Settles when the entry has done what it does (a page opened, the logout answered). */
   jumpToPage(entry: UserEntry): Promise<void> {
     api.needLogin = true;
-    const kind = int(entry.action_type, 0);
+    // By value, exactly: "4" is 4, but 4.5 is no kind at all.
+    const kind = numOr(entry.action_type, 0);
     if (kind !== 3 && kind !== 4 && kind !== 5) return Promise.resolve();
     if (!this.data.hasLogin) {
       toastText("请先登录");

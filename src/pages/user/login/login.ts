@@ -72,8 +72,6 @@ export function requestSmsCode(phone: string, type: 2 | 3 | 4, cd: Countdown): v
     }
   });
 }
-(title: string) => device().ui.showToast({ title, icon: "none" });
-
 /** The countdown key of each tab; the login tab has none. */
 const TAB_KEYS = ["", "register", "reset"] as const;
 
