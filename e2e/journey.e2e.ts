@@ -56,6 +56,17 @@ it("home → suggestion → quotes → next page → one market → copy → the
   const frame = page.frameLocator("iframe");
   await expect.poll(() => frame.locator("body").textContent(), { timeout: 10000 }).toContain(stall);
   expect(await frame.locator("body").textContent()).toContain(quote);
+  // The service's page runs in an origin of its own: it cannot reach the app or its stored login.
+  const stallFrame = page.frames().find((f) => f.url().includes("/index.php/stall/shop_price"))!;
+  expect(
+    await stallFrame.evaluate(() => {
+      try {
+        return String(window.parent.localStorage.length);
+      } catch {
+        return "blocked";
+      }
+    }),
+  ).toBe("blocked");
 
   // Back through the browser: the stall page, then the quotes as they were.
   await page.goBack();

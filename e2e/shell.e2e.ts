@@ -123,4 +123,16 @@ describe("the app shell in a browser", () => {
     expect(leaked).toEqual([]);
     expect(await page.evaluate(() => document.cookie)).toBe("");
   });
+
+  it("shares the home screen: without a share sheet its link is copied, and the user is told", async () => {
+    const page = await phone(browser);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    // A browser without a share sheet.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, "share", { value: undefined }));
+    await page.goto(server.url + "/");
+    await expect.poll(() => page.title()).toBe("Tarvelo");
+    await page.getByRole("button", { name: "分享" }).click();
+    await expect.poll(() => page.getByRole("status").allTextContents()).toContain("分享链接已复制");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(server.url + "/pages/index/index");
+  });
 });

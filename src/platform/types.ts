@@ -135,7 +135,8 @@ export interface DeviceServices {
     path?: string;
     extraData?: Record<string, unknown>;
   }): Promise<void>;
-  share(req: ShareRequest): Promise<void>;
+  /** "shared" through the system's share sheet, or "copied" as a link where there is none. */
+  share(req: ShareRequest): Promise<"shared" | "copied">;
 }
 
 export interface Platform {

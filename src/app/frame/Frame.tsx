@@ -3,10 +3,12 @@
 import type { ComponentType } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
+import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
 import type { PageInstance } from "../../runtime/page.ts";
 import type { Router } from "../../runtime/router.ts";
 import { nav } from "../nav.ts";
 import { APP_NAME, type BarStyle, pageEntry, tabBar, viewLoader, windowSettings } from "../registry.ts";
+import { canShare, sharePage } from "../share.ts";
 
 export interface PageViewProps<P = PageInstance> {
   page: P;
@@ -76,7 +78,17 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   );
 }
 
-function NavBar({ bar, canGoBack, home }: { bar: BarStyle; canGoBack: boolean; home: boolean }) {
+function NavBar({
+  bar,
+  canGoBack,
+  home,
+  share,
+}: {
+  bar: BarStyle;
+  canGoBack: boolean;
+  home: boolean;
+  share?: () => void;
+}) {
   return (
     <header
       class="tv-navbar"
@@ -111,7 +123,13 @@ function NavBar({ bar, canGoBack, home }: { bar: BarStyle; canGoBack: boolean; h
         ) : null}
       </div>
       <h1 class="tv-navbar-title">{bar.title}</h1>
-      <div class="tv-navbar-side" />
+      <div class="tv-navbar-side tv-navbar-end">
+        {share ? (
+          <button class="tv-navbar-share" aria-label="分享" onClick={share}>
+            <ShareIcon />
+          </button>
+        ) : null}
+      </div>
     </header>
   );
 }
@@ -169,6 +187,7 @@ export function Frame({ router }: { router: Router }) {
           bar={bar}
           canGoBack={!onTab && router.stack.length > 1}
           home={!!top && router.restored.has(top.id)}
+          share={top && canShare(top) ? () => sharePage(top) : undefined}
         />
       ) : null}
       <main class="tv-stack">

@@ -35,8 +35,10 @@ export function WebView({ src, base, title = "网页" }: WebViewProps) {
         src={url}
         title={title}
         referrerpolicy="strict-origin-when-cross-origin"
-        // The page may run its own scripts, forms and tel: links, but never take over the app's window.
-        sandbox="allow-scripts allow-forms allow-same-origin allow-popups allow-downloads allow-top-navigation-to-custom-protocols"
+        // The page may run its own scripts, forms and tel: links, but in an origin of its own:
+        // service pages are relayed under the app's address, and must not reach the app's
+        // window or its stored login.
+        sandbox="allow-scripts allow-forms allow-popups allow-downloads allow-top-navigation-to-custom-protocols"
         onLoad={() => setLoading(false)}
       />
     </div>

@@ -12,7 +12,9 @@ import { RichText } from "../../components/rich-text/index.ts";
 import { SearchBar } from "../../components/search-bar/index.ts";
 import type { SearchPage, SearchRow } from "./search.ts";
 import "./search.css";
+import { sharePage } from "../../app/share.ts";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
+import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
 
 /** How close to the end of the list a scroll asks for the next page, in px. */
 const LOWER_THRESHOLD = 600;
@@ -108,6 +110,9 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
             <BackArrow size={22} />
           </button>
           <h1 class="sr-title">{d.k_w}</h1>
+          <button type="button" class="sr-back" aria-label="分享" onClick={() => sharePage(page)}>
+            <ShareIcon />
+          </button>
         </div>
         <div class="sr-bar-row">
           <div class="sr-box">

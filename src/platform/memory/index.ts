@@ -279,8 +279,8 @@ export class RecordedDevice implements DeviceServices {
   launchMiniProgram(opts: { appId: string; path?: string }) {
     return this.record("launchMiniProgram", opts);
   }
-  share(req: ShareRequest) {
-    return this.record("share", req);
+  share(req: ShareRequest): Promise<"shared" | "copied"> {
+    return this.record("share", req).then(() => "shared" as const);
   }
 }
 

@@ -52,13 +52,14 @@ export function webDevice(frame: HTMLElement): DeviceServices {
       window.open(url, "_blank", "noopener,noreferrer");
     },
     launchMiniProgram: () => fail("launchMiniProgram:fail not available in a browser"),
-    async share(req: ShareRequest) {
+    async share(req: ShareRequest): Promise<"shared" | "copied"> {
       const link = new URL("/" + req.path.replace(/^\//, ""), location.origin).toString();
       if (navigator.share) {
         await navigator.share({ title: req.title, url: link });
-        return;
+        return "shared";
       }
       await copy(link);
+      return "copied";
     },
   };
 }
