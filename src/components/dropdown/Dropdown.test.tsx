@@ -1,19 +1,13 @@
 // @vitest-environment happy-dom
-import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { mount as mountControl } from "../testing.ts";
 import { Dropdown } from "./Dropdown.tsx";
 
 let root: HTMLElement;
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
-function mount(node: preact.ComponentChild) {
-  root = document.createElement("div");
-  document.body.append(root);
-  act(() => render(node, root));
-}
+const mount = (node: preact.ComponentChild) => {
+  root = mountControl(node);
+};
 const REASONS = ["无货", "虚报价格", "售卖假货", "无法联系商家"];
 
 describe("Dropdown", () => {

@@ -1,19 +1,14 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { mount as mountControl } from "../testing.ts";
 import { LoadMore } from "./LoadMore.tsx";
 
 let root: HTMLElement;
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
-function mount(node: preact.ComponentChild) {
-  root = document.createElement("div");
-  document.body.append(root);
-  act(() => render(node, root));
-}
+const mount = (node: preact.ComponentChild) => {
+  root = mountControl(node);
+};
 
 describe("LoadMore", () => {
   it.each([

@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
-import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { mount as mountControl } from "../testing.ts";
 import { ModalPanel } from "./ModalPanel.tsx";
 
 let root: HTMLElement;
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
-
-function mount(node: preact.ComponentChild) {
-  root = document.createElement("div");
-  document.body.append(root);
-  act(() => render(node, root));
-}
+const mount = (node: preact.ComponentChild) => {
+  root = mountControl(node);
+};
 
 const button = (name: string) =>
   [...root.querySelectorAll("button")].find((b) => b.textContent === name) as HTMLButtonElement | undefined;
