@@ -85,3 +85,14 @@ export async function phone(browser: Browser): Promise<Page> {
   });
   return ctx.newPage();
 }
+
+/** Opens a page path inside the running app, as a screen's navigation would. */
+export async function navigateInApp(page: Page, url: string): Promise<void> {
+  await page.evaluate(
+    (u) =>
+      (
+        window as unknown as { tarvelo: { nav: { navigateTo(o: { url: string }): Promise<void> } } }
+      ).tarvelo.nav.navigateTo({ url: u }),
+    url,
+  );
+}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phone, type Running, startServer } from "./harness.ts";
+import { launchBrowser, navigateInApp, phone, type Running, startServer } from "./harness.ts";
 
 let server: Running;
 let browser: Browser;
@@ -100,13 +100,7 @@ describe("the search screen in a browser", () => {
     await home.goto(server.url + "/");
     await expect.poll(() => home.title()).toBe("Tarvelo");
     // Opened from the home screen, so that the picture host is stored and back has a page to return to.
-    await home.evaluate(() =>
-      (
-        window as unknown as { tarvelo: { nav: { navigateTo(o: { url: string }): Promise<void> } } }
-      ).tarvelo.nav.navigateTo({
-        url: "/pages/search/search?kw=" + encodeURIComponent("面霜"),
-      }),
-    );
+    await navigateInApp(home, "/pages/search/search?kw=" + encodeURIComponent("面霜"));
     await expect.poll(() => rows(home).count(), { timeout: 15000 }).toBe(10);
     await home.getByRole("button", { name: "档口位置" }).first().click();
     const preview = home.locator(".tv-preview");

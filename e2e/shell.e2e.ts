@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phone, type Running, startServer } from "./harness.ts";
+import { launchBrowser, navigateInApp, phone, type Running, startServer } from "./harness.ts";
 
 let server: Running;
 let browser: Browser;
@@ -71,18 +71,10 @@ describe("the app shell in a browser", () => {
     const page = await phone(browser);
     await page.goto(server.url + "/");
     await expect.poll(() => page.title()).toBe("Tarvelo");
-    await page.evaluate(() =>
-      (
-        window as unknown as { tarvelo: { nav: { navigateTo(o: { url: string }): Promise<void> } } }
-      ).tarvelo.nav.navigateTo({ url: "/pages/user/login/login" }),
-    );
+    await navigateInApp(page, "/pages/user/login/login");
     await expect.poll(() => page.title()).toBe("用户中心");
     expect(await page.locator(".tv-navbar").evaluate((e) => getComputedStyle(e).color)).toBe("rgb(0, 0, 0)");
-    await page.evaluate(() =>
-      (
-        window as unknown as { tarvelo: { nav: { navigateTo(o: { url: string }): Promise<void> } } }
-      ).tarvelo.nav.navigateTo({ url: "/packageA/pages/errands/index/index?x=1" }),
-    );
+    await navigateInApp(page, "/packageA/pages/errands/index/index?x=1");
     await expect.poll(() => page.title()).toBe("跑腿业务");
     expect(new URL(page.url()).search).toBe("?x=1");
     await page.getByRole("button", { name: "返回" }).click();
