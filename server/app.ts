@@ -11,6 +11,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { createService } from "../service/app.ts";
+import { isServicePath } from "../src/app/service-paths.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
 const UPSTREAM_TIMEOUT_MS = 60_000;
@@ -45,15 +46,8 @@ interface UpstreamAnswer {
 
 type Upstream = (req: UpstreamRequest) => Promise<UpstreamAnswer>;
 
-/** The paths that belong to the service; nothing else is ever relayed. */
-export function isServicePath(pathname: string): boolean {
-  return (
-    pathname === "/index.php" ||
-    pathname.startsWith("/index.php/") ||
-    pathname.startsWith("/shop.php/") ||
-    pathname.startsWith("/uploads/")
-  );
-}
+// The paths that belong to the service; nothing else is ever relayed.
+export { isServicePath };
 
 const PAGE_PREFIXES = ["/pages/", "/packageA/", "/packageB/"];
 

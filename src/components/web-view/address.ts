@@ -1,5 +1,6 @@
 // Which addresses the app opens at all: only http: and https: pages. A service-supplied
 // address that begins with "/" is a page of the service itself and is read under its base.
+import { isServicePath } from "../../app/service-paths.ts";
 
 /** The address as an absolute http(s) URL, or "" when it must not be opened. */
 export function webAddress(url: unknown, base?: string): string {
@@ -16,16 +17,6 @@ export function webAddress(url: unknown, base?: string): string {
 
 export function isWebAddress(url: unknown): boolean {
   return webAddress(url) !== "";
-}
-
-/** The paths under which the service answers (its endpoints, its web pages, its pictures). */
-export function isServicePath(pathname: string): boolean {
-  return (
-    pathname === "/index.php" ||
-    pathname.startsWith("/index.php/") ||
-    pathname.startsWith("/shop.php/") ||
-    pathname.startsWith("/uploads/")
-  );
 }
 
 /**
