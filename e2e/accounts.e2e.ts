@@ -1,24 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DEMO_PHONES } from "../service/demo.ts";
-import { launchBrowser, phone, type Running, startServer } from "./harness.ts";
+import { useApp } from "./harness.ts";
 
-let server: Running;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ captureSms: true }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp({ captureSms: true });
 
 const centre = (p: Page) => p.locator('[data-page="pages/user/index/index"]');
 const login = (p: Page) => p.locator('[data-page="pages/user/login/login"]');
 
 async function openUserCentre(p: Page) {
-  await p.goto(server.url + "/");
+  await p.goto(app.server.url + "/");
   await p.getByRole("navigation", { name: "标签栏" }).getByRole("button", { name: "个人中心" }).click();
   await expect.poll(() => p.title()).toBe("个人中心");
   await expect.poll(() => centre(p).getByRole("button", { name: "设置密码" }).count()).toBe(1);
@@ -34,7 +25,7 @@ async function logIn(p: Page, phoneNumber: string, password: string) {
 
 describe("accounts in a browser", () => {
   it("logs in from the user centre and the header shows the shop with its avatar", async () => {
-    const p = await phone(browser);
+    const p = await app.phone();
     await openUserCentre(p);
     expect(await centre(p).getByRole("region", { name: "商家功能" }).count()).toBe(0);
     await logIn(p, DEMO_PHONES.shop, "wrong-password");
@@ -56,7 +47,7 @@ describe("accounts in a browser", () => {
   });
 
   it("registers a new phone number with the SMS code and is logged in at once", async () => {
-    const p = await phone(browser);
+    const p = await app.phone();
     await openUserCentre(p);
     await centre(p).getByRole("button", { name: "去登录" }).click();
     await login(p).getByRole("tab", { name: "注册" }).click();
@@ -64,20 +55,20 @@ describe("accounts in a browser", () => {
     await login(p).getByLabel("手机号码").fill("13912345678");
     await login(p).getByLabel("设置登录密码").fill("market88");
     await login(p).getByRole("button", { name: "获取验证码" }).click();
-    await expect.poll(() => server.sms.filter((m) => m.phone === "13912345678").length).toBe(1);
+    await expect.poll(() => app.server.sms.filter((m) => m.phone === "13912345678").length).toBe(1);
     await expect.poll(() => login(p).locator(".tv-code-btn").textContent()).toMatch(/^(60|59)秒后重新获取$/);
     // A second tap while counting sends nothing.
     await login(p).locator(".tv-code-btn").click();
     await expect.poll(() => p.getByRole("status").textContent()).toBe("倒计时结束后再发送");
-    await login(p).getByLabel("验证码").fill(server.sms.at(-1)!.code);
+    await login(p).getByLabel("验证码").fill(app.server.sms.at(-1)!.code);
     await login(p).getByRole("button", { name: "注册", exact: true }).click();
     await expect.poll(() => p.title()).toBe("个人中心");
     await expect.poll(() => centre(p).locator(".tv-uc-name").textContent()).toBe("用户5678");
-    expect(server.sms.filter((m) => m.phone === "13912345678")).toHaveLength(1);
+    expect(app.server.sms.filter((m) => m.phone === "13912345678")).toHaveLength(1);
   });
 
   it("logs out from the entry of kind 5 and the header falls back to 去登录", async () => {
-    const p = await phone(browser);
+    const p = await app.phone();
     await openUserCentre(p);
     await logIn(p, DEMO_PHONES.shop, "123456");
     await expect.poll(() => p.title()).toBe("个人中心");
@@ -95,7 +86,7 @@ describe("accounts in a browser", () => {
     // The token stays on the device, but the service has ended its session.
     const token = await p.evaluate(() => JSON.parse(localStorage.getItem("tarvelo:token") ?? '""'));
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    const check = await fetch(`${server.url}/index.php/user/loginStatus`, {
+    const check = await fetch(`${app.server.url}/index.php/user/loginStatus`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
       body: `auth=${token}`,

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { createAppServer } from "../server/app.ts";
 import { type SmsMessage, setSmsSender } from "../service/sms.ts";
 
@@ -95,4 +96,37 @@ export async function navigateInApp(page: Page, url: string): Promise<void> {
       ).tarvelo.nav.navigateTo({ url: u }),
     url,
   );
+}
+
+export interface TestApp {
+  readonly server: Running;
+  readonly browser: Browser;
+  /** A new phone-sized page in the shared browser. */
+  phone(): Promise<Page>;
+}
+
+/** A fresh app server and a browser for the tests of one file, closed after them. */
+export function useApp(opts: ServerOptions = {}): TestApp {
+  let server: Running | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(opts), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error("the app server has not started");
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error("the browser has not started");
+      return browser;
+    },
+    phone() {
+      return phone(this.browser);
+    },
+  };
 }

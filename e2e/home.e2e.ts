@@ -1,22 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DEMO_PHONES } from "../service/demo.ts";
-import { launchBrowser, phone, type Running, startServer } from "./harness.ts";
+import { useApp } from "./harness.ts";
 
-let server: Running;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 const home = async (): Promise<Page> => {
-  const page = await phone(browser);
-  await page.goto(server.url + "/");
+  const page = await app.phone();
+  await page.goto(app.server.url + "/");
   await page.locator(".home-fun").first().waitFor();
   return page;
 };
@@ -113,7 +104,7 @@ describe("the home screen in a browser", () => {
     await page.locator('[aria-roledescription="carousel"]').getByRole("button", { name: "横幅 1/4" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/pages/webview/webview");
     const frame = shownPage(page).locator("iframe");
-    expect(await frame.getAttribute("src")).toBe(server.url + "/index.php/page/about");
+    expect(await frame.getAttribute("src")).toBe(app.server.url + "/index.php/page/about");
     await expect
       .poll(() => page.frameLocator(".tv-page:not([hidden]) iframe").locator("h1").textContent())
       .toBe("关于市场");

@@ -1,23 +1,13 @@
 // A buyer's road from the home screen to a stall, in one go, as it is walked in the hall.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchBrowser, phone, type Running, startServer } from "./harness.ts";
+import { expect, it } from "vitest";
+import { useApp } from "./harness.ts";
 
-let server: Running;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 it("home → suggestion → quotes → next page → one market → copy → the stall's quote list", async () => {
-  const page = await phone(browser);
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
-  await page.goto(server.url + "/");
+  const page = await app.phone();
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.server.url });
+  await page.goto(app.server.url + "/");
   await page.getByRole("searchbox", { name: "请输入搜索关键字" }).fill("面霜");
   const suggestions = page.getByRole("list", { name: "搜索建议" }).getByRole("button");
   await suggestions.first().waitFor();

@@ -1,24 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, navigateInApp, phone, type Running, startServer } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { navigateInApp, useApp } from "./harness.ts";
 
-let server: Running;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 const rows = (p: Page) => p.locator("table.sr-table tbody tr");
 
 async function openSearch(kw: string): Promise<Page> {
-  const page = await phone(browser);
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
-  await page.goto(`${server.url}/pages/search/search?kw=${encodeURIComponent(kw)}`);
+  const page = await app.phone();
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.server.url });
+  await page.goto(`${app.server.url}/pages/search/search?kw=${encodeURIComponent(kw)}`);
   await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(10);
   return page;
 }
@@ -69,7 +60,7 @@ describe("the search screen in a browser", () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe("/pages/quotes/index");
     const shopId = new URL(page.url()).searchParams.get("shop_id");
     expect(shopId).toMatch(/^\d+$/);
-    const res = await page.request.get(`${server.url}/index.php/stall/shop_price?shop_id=${shopId}`);
+    const res = await page.request.get(`${app.server.url}/index.php/stall/shop_price?shop_id=${shopId}`);
     expect(res.status()).toBe(200);
     const html = await res.text();
     expect(html).toContain(stallName.replace(/&/g, "&amp;"));
@@ -96,8 +87,8 @@ describe("the search screen in a browser", () => {
   });
 
   it("the browser's back closes a stall's position picture before it leaves the screen", async () => {
-    const home = await phone(browser);
-    await home.goto(server.url + "/");
+    const home = await app.phone();
+    await home.goto(app.server.url + "/");
     await expect.poll(() => home.title()).toBe("Tarvelo");
     // Opened from the home screen, so that the picture host is stored and back has a page to return to.
     await navigateInApp(home, "/pages/search/search?kw=" + encodeURIComponent("面霜"));

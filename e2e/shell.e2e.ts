@@ -1,25 +1,15 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, navigateInApp, phone, type Running, startServer } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { navigateInApp, useApp } from "./harness.ts";
 
-let server: Running;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useApp();
 
 const tabs = (p: import("playwright-core").Page) =>
   p.getByRole("navigation", { name: "标签栏" }).getByRole("button");
 
 describe("the app shell in a browser", () => {
   it("opens on the home tab with its four tabs, red bar and the window title", async () => {
-    const page = await phone(browser);
-    await page.goto(server.url + "/");
+    const page = await app.phone();
+    await page.goto(app.server.url + "/");
     await expect.poll(() => page.title()).toBe("Tarvelo");
     expect(await tabs(page).allTextContents()).toEqual(["首页", "发布报价", "采购列表", "个人中心"]);
     const bar = page.locator(".tv-navbar");
@@ -33,8 +23,8 @@ describe("the app shell in a browser", () => {
   });
 
   it("switches tabs, and the highlighted tab follows the page shown", async () => {
-    const page = await phone(browser);
-    await page.goto(server.url + "/");
+    const page = await app.phone();
+    await page.goto(app.server.url + "/");
     await page.getByRole("button", { name: "个人中心" }).click();
     await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
     expect(new URL(page.url()).pathname).toBe("/pages/user/index/index");
@@ -45,14 +35,14 @@ describe("the app shell in a browser", () => {
   });
 
   it("opens a pushed page, goes back with the browser's back, and a reload keeps the page", async () => {
-    const page = await phone(browser);
-    await page.goto(server.url + "/");
+    const page = await app.phone();
+    await page.goto(app.server.url + "/");
     await expect.poll(() => page.title()).toBe("Tarvelo");
     await page.evaluate(() => {
       // A pushed page, as a function entry would open it.
       history.pushState(null, "", location.href);
     });
-    await page.goto(server.url + "/packageB/pages/bigProduct/index/index");
+    await page.goto(app.server.url + "/packageB/pages/bigProduct/index/index");
     await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("大货");
     expect(await page.locator(".tv-navbar").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
       "rgb(253, 93, 126)",
@@ -68,8 +58,8 @@ describe("the app shell in a browser", () => {
   });
 
   it("navigates inside the app and back with the bar's arrow and with the browser's back", async () => {
-    const page = await phone(browser);
-    await page.goto(server.url + "/");
+    const page = await app.phone();
+    await page.goto(app.server.url + "/");
     await expect.poll(() => page.title()).toBe("Tarvelo");
     await navigateInApp(page, "/pages/user/login/login");
     await expect.poll(() => page.title()).toBe("用户中心");
@@ -85,7 +75,7 @@ describe("the app shell in a browser", () => {
   });
 
   it("the service's cookies reach the app's jar through the app server and go back, never into the browser", async () => {
-    const page = await phone(browser);
+    const page = await app.phone();
     const set: string[] = [];
     const sent: string[] = [];
     const leaked: string[] = [];
@@ -98,7 +88,7 @@ describe("the app shell in a browser", () => {
     page.on("request", (r) => {
       if (r.url().includes(".php")) sent.push(r.headers()["x-cookie"] ?? "");
     });
-    await page.goto(server.url + "/");
+    await page.goto(app.server.url + "/");
     await expect.poll(() => page.title()).toBe("Tarvelo");
     // The home screen's first requests come back with the service's s_time ...
     await expect.poll(() => set.find((c) => c.startsWith("s_time="))).toBeTruthy();
@@ -117,14 +107,16 @@ describe("the app shell in a browser", () => {
   });
 
   it("shares the home screen: without a share sheet its link is copied, and the user is told", async () => {
-    const page = await phone(browser);
-    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    const page = await app.phone();
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.server.url });
     // A browser without a share sheet.
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, "share", { value: undefined }));
-    await page.goto(server.url + "/");
+    await page.goto(app.server.url + "/");
     await expect.poll(() => page.title()).toBe("Tarvelo");
     await page.getByRole("button", { name: "分享" }).click();
     await expect.poll(() => page.getByRole("status").allTextContents()).toContain("分享链接已复制");
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(server.url + "/pages/index/index");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      app.server.url + "/pages/index/index",
+    );
   });
 });
