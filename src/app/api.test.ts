@@ -12,39 +12,49 @@ const loggedIn = (mem: { storage: { set(k: string, v: unknown): void } }) => {
   mem.storage.set("host", "http://img/");
 };
 
-async function viaRequest(answer: ScriptedAnswer, login = false) {
+type Outcome = { delivered?: unknown; failed?: unknown };
+
+/** Sends one call against a scripted answer and records what reached the caller. */
+async function via(call: (out: Outcome) => void, answer: ScriptedAnswer, login: boolean) {
   const b = await boot({ script: (m) => (login ? loggedIn(m) : undefined) });
   b.mem.http.on(() => true, answer);
-  const out: { delivered?: unknown; failed?: unknown } = {};
-  api.Request({ url: "/index.php/x/y" }).then(
-    (r) => {
-      out.delivered = r;
-    },
-    (e) => {
-      out.failed = e;
-    },
-  );
+  const out: Outcome = {};
+  call(out);
   await b.mem.clock.advance(0);
   return { ...b, out };
 }
 
-async function viaPost(answer: ScriptedAnswer, login = false) {
-  const b = await boot({ script: (m) => (login ? loggedIn(m) : undefined) });
-  b.mem.http.on(() => true, answer);
-  const out: { delivered?: unknown; failed?: unknown } = {};
-  api.Post(
-    "/index.php/x/y",
-    { a: 1 },
-    (r) => {
-      out.delivered = r;
-    },
-    (e) => {
-      out.failed = e;
-    },
+const viaRequest = (answer: ScriptedAnswer, login = false) =>
+  via(
+    (out) =>
+      api.Request({ url: "/index.php/x/y" }).then(
+        (r) => {
+          out.delivered = r;
+        },
+        (e) => {
+          out.failed = e;
+        },
+      ),
+    answer,
+    login,
   );
-  await b.mem.clock.advance(0);
-  return { ...b, out };
-}
+
+const viaPost = (answer: ScriptedAnswer, login = false) =>
+  via(
+    (out) =>
+      api.Post(
+        "/index.php/x/y",
+        { a: 1 },
+        (r) => {
+          out.delivered = r;
+        },
+        (e) => {
+          out.failed = e;
+        },
+      ),
+    answer,
+    login,
+  );
 
 describe("api.Request: the screen judges the answer", () => {
   it.each([

@@ -42,18 +42,24 @@ function useView(path: string): ComponentType<PageViewProps<any>> | null | undef
   return known;
 }
 
-/** Re-renders when the page's state changes. */
-function usePageData(page: PageInstance) {
+/**
+ * Re-renders whenever `source` says it changed. It may have changed before we listened
+ * (the entry page opens at once, a page sets its state on load), so it renders once more then.
+ */
+function useChanges<T>(source: T, listen: (source: T, changed: () => void) => () => void) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const off = page.subscribe(() => bump(0));
+    const off = listen(source, () => bump(0));
     bump(0);
     return off;
-  }, [page]);
+  }, [source]);
 }
 
+const onPageChange = (page: PageInstance, changed: () => void) => page.subscribe(changed);
+const onStackChange = (router: Router, changed: () => void) => router.onChange(changed);
+
 function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
-  usePageData(page);
+  useChanges(page, onPageChange);
   const View = useView(page.route);
   const scroller = useRef<HTMLDivElement>(null);
   const near = useRef(false);
@@ -161,13 +167,7 @@ function TabBar({ current }: { current: string }) {
 }
 
 export function Frame({ router }: { router: Router }) {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const off = router.onChange(() => bump(0));
-    // The stack may have moved before we listened (the entry page opens at once).
-    bump(0);
-    return off;
-  }, [router]);
+  useChanges(router, onStackChange);
   const top = router.current();
   const tabs = [...router.tabs.values()];
   const pushed = router.stack.slice(1);
