@@ -94,16 +94,13 @@ export class Router {
   launch(entry: string, address?: string): Promise<void> {
     return this.run(async () => {
       const t = address ? resolveTarget("/" + address.replace(/^\//, "")) : undefined;
-      const loc = device().location;
-      if (t && this.source.has(t.path) && this.source.isTab(t.path)) {
-        await this.showTab(t.path);
-        loc?.replace(this.current()!.id, this.urlOf(this.current()!));
-        return;
-      }
-      await this.showTab(entry);
-      loc?.replace(this.current()!.id, this.urlOf(this.current()!));
-      if (t && t.path && this.source.has(t.path)) {
-        const page = await this.create(t);
+      const known = t?.path ? this.source.has(t.path) : false;
+      const tab = known && this.source.isTab(t!.path);
+      await this.showTab(tab ? t!.path : entry);
+      const bottom = this.current()!;
+      device().location?.replace(bottom.id, this.urlOf(bottom));
+      if (known && !tab) {
+        const page = await this.create(t!);
         this.restored.add(page.id);
         this.pushPage(page);
       }
