@@ -1,6 +1,17 @@
-import type { PageInstance } from "../runtime/page.ts";
+import type { PageInstance, SharePayload } from "../runtime/page.ts";
 import { device } from "../runtime/platform.ts";
 import { APP_NAME } from "./registry.ts";
+
+export const SHARE_TITLE = "Pindo找货——美妆进口食品找货神器";
+
+/** A screen shared to a chat: the app's title, leading to the home screen. */
+export const shareToChat = (): SharePayload => ({ title: SHARE_TITLE, path: "pages/index/index" });
+
+/** A screen shared to the timeline: the app's title and its logo. */
+export const shareToTimeline = (): SharePayload => ({
+  title: SHARE_TITLE,
+  imageUrl: "/static/imgs/LOGO.png",
+});
 
 /** Whether the page offers a share of itself. */
 export function canShare(page: PageInstance | undefined): boolean {

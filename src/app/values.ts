@@ -63,3 +63,19 @@ export function dateOnly(seconds: unknown): string {
   const d = new Date(s * 1000);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+
+/** A Unix time in whole seconds as "MM-DD" in local time. */
+export function monthDay(seconds: unknown): string {
+  const s = num(seconds);
+  if (!Number.isFinite(s)) return "";
+  const d = new Date(s * 1000);
+  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A Unix time in whole seconds as "HH:mm" in local time. */
+export function hourMinute(seconds: unknown): string {
+  const s = num(seconds);
+  if (!Number.isFinite(s)) return "";
+  const d = new Date(s * 1000);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

@@ -1,6 +1,8 @@
 // The home tab: search bar with suggestions and barcode scan, hot keywords, and the content
 // the service controls (banners, notices, function entries, contact QR codes).
 import { api, DeviceStore, nav, PageRegistry, same } from "../../app/index.ts";
+import { shareToChat, shareToTimeline } from "../../app/share.ts";
+import { plainText } from "../../components/rich-text/plain-text.ts";
 import { webAddress } from "../../components/web-view/address.ts";
 import { definePage, device, type PageOf } from "../../runtime/index.ts";
 
@@ -28,7 +30,6 @@ export interface Suggestion {
   keyword: string;
 }
 
-export const SHARE_TITLE = "Pindo找货——美妆进口食品找货神器";
 export const REFRESH_MS = 1_200_000;
 const SEARCH = "/pages/search/search?kw=";
 const WEBVIEW = "/pages/webview/webview";
@@ -109,13 +110,8 @@ const page = definePage({
     this.checkVersion();
   },
 
-  onShareAppMessage() {
-    return { title: SHARE_TITLE, path: "pages/index/index" };
-  },
-
-  onShareTimeline() {
-    return { title: SHARE_TITLE, imageUrl: "/static/imgs/LOGO.png" };
-  },
+  onShareAppMessage: shareToChat,
+  onShareTimeline: shareToTimeline,
 
   onBackPress(): boolean {
     if (!this.data.show) return false;
@@ -338,19 +334,6 @@ const page = definePage({
     this.setData({ show: false });
   },
 });
-
-/** The text of a suggestion without its highlight markup. */
-export function plainText(markup: unknown): string {
-  if (typeof markup !== "string") return "";
-  return markup
-    .replace(/<[^>]*>/g, "")
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&nbsp;/g, " ")
-    .replace(/&amp;/g, "&");
-}
 
 export default page;
 export type HomePage = PageOf<typeof page>;

@@ -2,7 +2,9 @@
 // market in the drawer; from a row the buyer contacts, reports or opens the stall.
 
 import type { ApiResponse } from "../../app/index.ts";
-import { api, DeviceStore, nav, numOr, same, settings } from "../../app/index.ts";
+import { api, DeviceStore, hourMinute, monthDay, nav, numOr, same, settings } from "../../app/index.ts";
+import { shareToChat, shareToTimeline } from "../../app/share.ts";
+import { plainText } from "../../components/rich-text/plain-text.ts";
 import { definePage, device, events, type PageOf } from "../../runtime/index.ts";
 import {
   paceSearch,
@@ -15,7 +17,6 @@ import {
 
 export const MAX_PAGES = 25;
 const LINK_REFRESH_MS = 1_200_000;
-const SHARE_TITLE = "Pindo找货——美妆进口食品找货神器";
 /** Market ids of the filter drawer, in display order after "全部". */
 export const MARKET_IDS = [666, 669, 708, 705, 704, 667, 694, 671, 668];
 const PREVIEW_ACTIONS = ["发送给朋友", "保存图片", "收藏", "识别图中二维码"];
@@ -41,28 +42,17 @@ interface Suggestion {
   keyword: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
 /** A quote's update time as the date cell shows it: "MM-dd" and "hh:mm", local time. */
 export function rowView(q: QuoteRecord): RowView {
-  const d = new Date(numOr(q.update_time, 0) * 1000);
+  const at = numOr(q.update_time, 0);
   const reports = numOr(q.report_num, 0);
   return {
-    day: `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-    time: `${pad(d.getHours())}:${pad(d.getMinutes())}`,
+    day: monthDay(at),
+    time: hourMinute(at),
     reports: reports > 0 ? `(${reports}次)` : "",
     map: typeof q.position_img === "string" ? q.position_img !== "" : !!q.position_img,
     vip: numOr(q.club_vip, 0) > 0,
   };
-}
-
-const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', "#39": "'", nbsp: " " };
-
-/** The text of a suggestion, without the markup that highlights the typed part. */
-export function plainText(markup: unknown): string {
-  return String(markup ?? "")
-    .replace(/<[^>]*>/g, "")
-    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, e: string) => ENTITIES[e] ?? "");
 }
 
 function marketList(): Market[] {
@@ -161,13 +151,8 @@ const page = definePage({
     return false;
   },
 
-  onShareAppMessage() {
-    return { title: SHARE_TITLE, path: "pages/index/index" };
-  },
-
-  onShareTimeline() {
-    return { title: SHARE_TITLE, imageUrl: "/static/imgs/LOGO.png" };
-  },
+  onShareAppMessage: shareToChat,
+  onShareTimeline: shareToTimeline,
 
   /** Empties the table and searches `kw` from page 1. */
   newSearch(kw: string): void {

@@ -1,9 +1,9 @@
 // The web page screen: one address in a full-screen web view, with the login token appended
 // when the opener asked for it (`api.needLogin`).
 import { api, DeviceStore } from "../../app/index.ts";
+import { shareToChat, shareToTimeline } from "../../app/share.ts";
 import { webAddress } from "../../components/web-view/address.ts";
 import { definePage, type PageOf } from "../../runtime/index.ts";
-import { SHARE_TITLE } from "../index/index.ts";
 
 /** `address` with `auth` = token added as one more query parameter. */
 export function withAuth(address: string, token: string): string {
@@ -20,13 +20,8 @@ const page = definePage({
     this.setData({ url: address });
   },
 
-  onShareAppMessage() {
-    return { title: SHARE_TITLE, path: "pages/index/index" };
-  },
-
-  onShareTimeline() {
-    return { title: SHARE_TITLE, imageUrl: "/static/imgs/LOGO.png" };
-  },
+  onShareAppMessage: shareToChat,
+  onShareTimeline: shareToTimeline,
 });
 
 export default page;

@@ -1,6 +1,7 @@
 // The user centre tab: who is logged in (or a way to log in) and the service's entries,
 // "用户功能" for everyone and "商家功能" for shops.
 import { api, DeviceStore, nav, numOr, same, type UserInfo } from "../../../app/index.ts";
+import { shareToChat, shareToTimeline } from "../../../app/share.ts";
 import { appTimers, definePage, device, type PageOf } from "../../../runtime/index.ts";
 
 /** One entry of the two grids, as the service sends it. */
@@ -13,7 +14,6 @@ export interface UserEntry {
 }
 
 export const REFRESH_MS = 1_200_000;
-const SHARE_TITLE = "Pindo找货——美妆进口食品找货神器";
 
 const toastText = (title: string) => device().ui.showToast({ title, icon: "none" });
 
@@ -50,13 +50,8 @@ const page = definePage({
     });
   },
 
-  onShareAppMessage() {
-    return { title: SHARE_TITLE, path: "pages/index/index" };
-  },
-
-  onShareTimeline() {
-    return { title: SHARE_TITLE, imageUrl: "/static/imgs/LOGO.png" };
-  },
+  onShareAppMessage: shareToChat,
+  onShareTimeline: shareToTimeline,
 
   getShowLink(): void {
     api.Request<{ user_fun?: unknown; shop_fun?: unknown }>({ url: "/index.php?s=app/getUserShow" }).then(
