@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ScriptedAnswer } from "../platform/memory/index.ts";
 import { api } from "./api.ts";
+import { endpoint } from "./endpoints/endpoint.ts";
 import { DeviceStore } from "./store.ts";
 import { BASE, boot, settle } from "./testing.ts";
 
@@ -279,5 +280,33 @@ describe("request encoding", () => {
     b.mem.ui.confirm();
     await vi.waitFor(() => expect(b.router.current()!.route).toBe("pages/user/login/login"));
     expect(b.router.stack.map((p) => p.route)).toEqual(["pages/index/index", "pages/user/login/login"]);
+  });
+});
+
+describe("named endpoints", () => {
+  const list = endpoint<undefined, { id: number }[]>("GET", "/index.php/x/list");
+  const save = endpoint<{ id: number; name: string }, null, { id: number }>("POST", "/index.php/x/save");
+
+  it("fetch sends the endpoint's method and path and hands over the answer as it came", async () => {
+    const { mem } = await boot();
+    mem.http.on("/index.php/x/list", { data: { code: 1, data: [{ id: 3 }] } });
+    const res = await api.fetch(list);
+    expect(res.data.data?.[0].id).toBe(3);
+    expect(mem.http.sent("/index.php/x/list")[0].method).toBe("GET");
+  });
+
+  it("call goes through the continuation form: parameters posted, refusal toasted and passed on", async () => {
+    const { mem } = await boot();
+    mem.http.on("/index.php/x/save", { data: { code: 0, msg: "不行" } });
+    const refused = vi.fn();
+    const success = vi.fn();
+    api.call(save, { id: 4, name: "甲&乙" }, success, undefined, refused);
+    await mem.clock.advance(0);
+    const sent = mem.http.sent("/index.php/x/save")[0];
+    expect(sent.method).toBe("POST");
+    expect(sent.params).toEqual({ id: "4", name: "甲&乙" });
+    expect(success).not.toHaveBeenCalled();
+    expect(refused).toHaveBeenCalledOnce();
+    expect(mem.ui.toasts.at(-1)?.title).toBe("不行");
   });
 });

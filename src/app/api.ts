@@ -1,16 +1,17 @@
 import type { HttpFailure, HttpResponse, Transport } from "../platform/types.ts";
 import { device } from "../runtime/platform.ts";
+import type { DataOf, Endpoint, MsgOf, ParamsOf } from "./endpoints/endpoint.ts";
 import { nav } from "./nav.ts";
 import { settings } from "./settings.ts";
 import { DeviceStore } from "./store.ts";
 import { same } from "./values.ts";
 
 /** The JSON object with which every endpoint answers. */
-export interface ResponseEnvelope<T = any> {
+export interface ResponseEnvelope<T = any, M = any> {
   code?: number | string;
   /** Carried instead of `code` by the two message endpoints. */
   status?: number | string;
-  msg?: any;
+  msg?: M;
   data?: T;
 }
 
@@ -23,18 +24,18 @@ export interface RequestOptions {
   host?: string;
 }
 
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = any, M = any> {
   statusCode: number;
-  data: ResponseEnvelope<T>;
+  data: ResponseEnvelope<T, M>;
   header: Record<string, string>;
   /** Each cookie the answer set: name=value; attributes. */
   cookies: string[];
 }
 
-export type Success<T = any> = (res: ApiResponse<T>) => void;
+export type Success<T = any, M = any> = (res: ApiResponse<T, M>) => void;
 export type Failure = (err: HttpFailure) => void;
 /** Runs after the client's own toast when an answer is refused (code 0) or is an HTTP error. */
-export type Refused<T = any> = (res: ApiResponse<T>) => void;
+export type Refused<T = any, M = any> = (res: ApiResponse<T, M>) => void;
 
 const NETWORK_FAILED = "网络请求失败";
 const LOGIN_PAGE = "/pages/user/login/login";
@@ -156,6 +157,30 @@ export class ServiceClient {
   ): void;
   Post(path: string, ...rest: unknown[]): void {
     this.short(undefined, path, rest);
+  }
+
+  /** The deferred form for a named endpoint: the screen judges the answer's code. */
+  fetch<E extends Endpoint<any, any, any>>(
+    ep: E,
+    ...params: ParamsOf<E> extends undefined ? [] : [ParamsOf<E>]
+  ): Promise<ApiResponse<DataOf<E>, MsgOf<E>>> {
+    return this.Request({ url: ep.path, method: ep.method, data: params[0] as Record<string, unknown> });
+  }
+
+  /** The continuation form for a named endpoint: failures, refusals and a missing login handled here. */
+  call<E extends Endpoint<any, any, any>>(
+    ep: E,
+    params: ParamsOf<E>,
+    success?: Success<DataOf<E>, MsgOf<E>>,
+    fail?: Failure,
+    refused?: Refused<DataOf<E>, MsgOf<E>>,
+  ): void {
+    this.Request_v2(
+      { url: ep.path, method: ep.method, data: params as Record<string, unknown> | undefined },
+      success,
+      fail,
+      refused,
+    );
   }
 
   /** An expired login: forget it (keeping `token`) and offer the login screen. */
