@@ -21,6 +21,7 @@ import {
 } from "../../src/app/endpoints/purchase.ts";
 import { createService, serviceInternals } from "../app.ts";
 import type { DB } from "../db.ts";
+import { DEMO_ORDERS } from "../demo/purchase.ts";
 import { DEMO_PHONES } from "../demo.ts";
 import { startSession } from "../sessions.ts";
 import { form, post } from "../test-helpers.ts";
@@ -648,5 +649,47 @@ describe("export page", () => {
     expect((await page(order, `&auth=${token(cookie.runner)}`)).statusCode).toBe(404);
     db.prepare("UPDATE purchase_orders SET legwork_user_id = ? WHERE id = ?").run(ids.runner, order);
     expect((await page(order, `&auth=${token(cookie.runner)}`)).statusCode).toBe(200);
+  });
+});
+
+describe("demo orders", () => {
+  it("give the demo buyer an order in progress with quotes and purchases, and one the demo runner works on", async () => {
+    // Other tests here hand orders of their own to the runner; the demo's are known by name.
+    const demo = (o: PurchaseOrder) => DEMO_ORDERS.some((d) => d.name === o.purchase_order_name);
+    const mine = (await call(orderListAjax, {}, "buyer")).data!.filter(demo);
+    const open = mine.filter((o) => Number(o.status) === 1 && Number(o.legwork_user_id) === 0);
+    const handed = mine.filter((o) => Number(o.legwork_user_id) === ids.runner);
+    expect(open.length).toBeGreaterThanOrEqual(1);
+    expect(handed).toHaveLength(1);
+
+    const rows = (await goodsList(Number(open[0]!.purchase_order_id))).goods;
+    expect(rows.some((r) => r.favprice_id === null)).toBe(true);
+    expect(rows.some((r) => Number(r.purchase_num) > 0)).toBe(true);
+    expect(rows.filter((r) => r.favprice_id !== null).every((r) => r.stall_name && r.price !== "")).toBe(
+      true,
+    );
+    expect(Number(open[0]!.purchase_fee_now)).toBeGreaterThan(0);
+
+    const errand = Number(handed[0]!.purchase_order_id);
+    const theirs = (await call(orderListAjax, {}, "runner")).data!.filter(demo);
+    expect(theirs.map((o) => Number(o.purchase_order_id))).toEqual([errand]);
+    const entry = (await goodsList(errand, "runner")).goods.find((r) => r.favprice_id !== null)!;
+    expect(
+      await call(
+        goodsBuyAjax,
+        { favprice_id: entry.favprice_id!, goods_num: 1, goods_price: "1", clear_no_purchase_stall: 0 },
+        "buyer",
+      ),
+    ).toMatchObject({ code: 0, msg: TEXTS.noPermission });
+  });
+
+  it("hold quotes for the import dialog's example goods, so the automatic finding finds them", async () => {
+    const order = await newOrder();
+    await importGoods(order, ["迪奥粉魅惑50ml 150", "爱马仕大地淡香50ml 250"], 1);
+    clock += FIND_DELAY_MS;
+    jobs[0]!();
+    const rows = (await goodsList(order)).goods;
+    expect(rows).toHaveLength(6);
+    expect(rows.every((r) => r.price !== "" && r.stall_name)).toBe(true);
   });
 });
