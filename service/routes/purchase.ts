@@ -291,7 +291,9 @@ export function goodsOfOrder(db: DB, orderId: number): GoodsDetail[] {
     if (r.fid === null) continue;
     g.num_now += r.purchase_num ?? 0;
     g.fee_now += r.purchase_fee ?? 0;
-    g.entries.push({ ...r, price: r.quote_msg === null ? null : quotePriceCents(r.quote_msg) });
+    const entry = r as GoodsDetail["entries"][number];
+    entry.price = r.quote_msg === null ? null : quotePriceCents(r.quote_msg);
+    g.entries.push(entry);
   }
   for (const g of out) {
     const prices = g.entries.map((e) => e.price ?? e.fav_price).filter((p): p is number => p !== null);
@@ -301,62 +303,45 @@ export function goodsOfOrder(db: DB, orderId: number): GoodsDetail[] {
   return out;
 }
 
+const NO_ENTRY = null;
+
+/** One row of a goods, with its entry `e`, or with null quote and stall fields for none. */
+function goodsRow(g: GoodsDetail, e: GoodsDetail["entries"][number] | null): PurchaseGoodsRow {
+  const stall = e !== null && e.sid !== null;
+  // Written out in one literal: a thousand rows built by spreading were many times slower.
+  return {
+    purchase_goods_id: g.id,
+    goods_name: g.name,
+    purchase_num_all: g.num_all,
+    purchase_num_now: g.num_now,
+    purchase_fee_now: formatCents(g.fee_now),
+    price_mode: formatOptionalCents(g.price_mode),
+    price_low: formatOptionalCents(g.price_low),
+    favprice_num: g.entries.length,
+    shopprice_stall_id: stall ? e.sid : null,
+    market_address: stall ? (e.market_address ?? "") : null,
+    market_name: stall ? (e.market_name ?? "") : null,
+    market_id: stall ? e.market_id : null,
+    stall_no: stall ? e.stall_no : null,
+    stall_name: stall ? e.stall_name : null,
+    stall_phone: stall ? e.phone : null,
+    stall_wechat: stall ? e.wechat : null,
+    position_img: stall ? e.position_img : null,
+    favprice_id: e === null ? null : e.fid,
+    shopprice_id: e === null ? null : e.quote_id,
+    price: e === null ? null : formatOptionalCents(e.price),
+    fav_price: e === null ? null : formatOptionalCents(e.fav_price),
+    purchase_fee: e === null ? null : formatCents(e.purchase_fee ?? 0),
+    purchase_num: e === null ? null : (e.purchase_num ?? 0),
+  };
+}
+
 /** One row per goods and attached quote; a goods without quotes gets one row with nulls. */
 export function goodsRows(goods: GoodsDetail[]): PurchaseGoodsRow[] {
   const rows: PurchaseGoodsRow[] = [];
   for (const g of goods) {
-    const fields = {
-      purchase_goods_id: g.id,
-      goods_name: g.name,
-      purchase_num_all: g.num_all,
-      purchase_num_now: g.num_now,
-      purchase_fee_now: formatCents(g.fee_now),
-      price_mode: formatOptionalCents(g.price_mode),
-      price_low: formatOptionalCents(g.price_low),
-      favprice_num: g.entries.length,
-    };
-    if (g.entries.length === 0) {
-      rows.push({
-        ...fields,
-        shopprice_stall_id: null,
-        market_address: null,
-        market_name: null,
-        market_id: null,
-        stall_no: null,
-        stall_name: null,
-        stall_phone: null,
-        stall_wechat: null,
-        position_img: null,
-        favprice_id: null,
-        shopprice_id: null,
-        price: null,
-        fav_price: null,
-        purchase_fee: null,
-        purchase_num: null,
-      });
-      continue;
-    }
-    for (const e of g.entries) {
-      const stall = e.sid !== null;
-      rows.push({
-        ...fields,
-        shopprice_stall_id: e.sid,
-        market_address: stall ? (e.market_address ?? "") : null,
-        market_name: stall ? (e.market_name ?? "") : null,
-        market_id: stall ? e.market_id : null,
-        stall_no: e.stall_no,
-        stall_name: e.stall_name,
-        stall_phone: e.phone,
-        stall_wechat: e.wechat,
-        position_img: e.position_img,
-        favprice_id: e.fid,
-        shopprice_id: e.quote_id,
-        price: formatOptionalCents(e.price),
-        fav_price: formatOptionalCents(e.fav_price),
-        purchase_fee: formatCents(e.purchase_fee ?? 0),
-        purchase_num: e.purchase_num ?? 0,
-      });
-    }
+    if (g.entries.length === 0) rows.push(goodsRow(g, NO_ENTRY));
+    for (const e of g.entries) rows.push(goodsRow(g, e));
   }
   return rows;
 }
