@@ -244,4 +244,5 @@ const ok = sizes();
 await startup();
 await searchBench();
 await searchScreenBench();
+await (await import("./purchase.ts")).purchaseServiceBench();
 if (!ok) process.exitCode = 1;

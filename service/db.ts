@@ -208,6 +208,60 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 300,
+    name: "purchase orders, their goods and the stall quotes attached",
+    up(db) {
+      db.exec(`
+        -- legwork_user_id is the errand runner the order has been handed to (0 = none); while
+        -- one is named, only that runner may change the order. Times are milliseconds, except
+        -- goods_key_time: the Unix second at which the last automatic goods finding ended.
+        CREATE TABLE purchase_orders (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          type INTEGER NOT NULL DEFAULT 0 CHECK (type IN (0, 1)),
+          status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2)),
+          legwork_user_id INTEGER NOT NULL DEFAULT 0,
+          auto_find_goods INTEGER NOT NULL DEFAULT 0 CHECK (auto_find_goods IN (0, 1)),
+          goods_key_time INTEGER NOT NULL DEFAULT 0,
+          -- When a requested automatic goods finding is due; NULL when none is waiting.
+          find_due_at INTEGER,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX purchase_orders_user ON purchase_orders(user_id, id);
+        CREATE INDEX purchase_orders_runner ON purchase_orders(legwork_user_id, id) WHERE legwork_user_id <> 0;
+        CREATE INDEX purchase_orders_find_due ON purchase_orders(find_due_at) WHERE find_due_at IS NOT NULL;
+        CREATE TABLE purchase_goods (
+          id INTEGER PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES purchase_orders(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          num_all INTEGER NOT NULL CHECK (num_all > 0),
+          -- 1 while the automatic goods finding still has to look for this goods.
+          find_pending INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX purchase_goods_order ON purchase_goods(order_id, id);
+        -- A stall quote attached to a goods, and what was bought at that stall. The quote and
+        -- its stall are referred to, not owned: a quote the stall withdraws leaves the
+        -- attachment and its purchase in place. Money in integer cents.
+        CREATE TABLE purchase_favprices (
+          id INTEGER PRIMARY KEY,
+          goods_id INTEGER NOT NULL REFERENCES purchase_goods(id) ON DELETE CASCADE,
+          quote_id INTEGER NOT NULL,
+          stall_id INTEGER,
+          fav_price INTEGER,
+          purchase_num INTEGER NOT NULL DEFAULT 0 CHECK (purchase_num >= 0),
+          purchase_price INTEGER NOT NULL DEFAULT 0 CHECK (purchase_price >= 0),
+          purchase_fee INTEGER NOT NULL DEFAULT 0 CHECK (purchase_fee >= 0),
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          UNIQUE (goods_id, quote_id)
+        );
+      `);
+    },
+  },
 ];
 
 export interface UserRow {

@@ -4,6 +4,7 @@
 
 import type { DB } from "./db.ts";
 import { writeContentDemo } from "./demo/content.ts";
+import { writePurchaseDemo } from "./demo/purchase.ts";
 import { writeQuoteDemo } from "./demo/quotes.ts";
 import { hashPassword } from "./passwords.ts";
 import type { ServiceSettings } from "./settings.ts";
@@ -84,6 +85,17 @@ export const demoSteps: DemoStep[] = [
     name: "home and brand content",
     write({ db }) {
       writeContentDemo(db);
+    },
+  },
+  {
+    // The demo buyer's purchase orders, one of them handed to the demo runner.
+    name: "purchase orders",
+    write({ db, now }) {
+      const id = (phone: string) =>
+        db.prepare("SELECT id FROM users WHERE phone = ?").pluck().get(phone) as number | undefined;
+      const buyer = id(DEMO_PHONES.buyer);
+      const runner = id(DEMO_PHONES.runner);
+      if (buyer !== undefined && runner !== undefined) writePurchaseDemo(db, now, buyer, runner);
     },
   },
 ];
