@@ -11,6 +11,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { createService } from "../service/app.ts";
+import { type LoggerSetting, loggerOptions, requestLine } from "../service/logging.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
@@ -25,7 +26,8 @@ export interface AppServerOptions {
   serviceUrl?: string;
   dataDir?: string;
   dbPath?: string;
-  logger?: boolean;
+  /** Server errors (and with level "info" every request) to a log; see service/logging.ts. */
+  logger?: LoggerSetting;
 }
 
 interface UpstreamRequest {
@@ -124,20 +126,9 @@ function fetchUpstream(serviceUrl: string): Upstream {
   };
 }
 
-function pathOnly(url: string | undefined): string {
-  return (url ?? "").split("?")[0];
-}
-
 export async function createAppServer(opts: AppServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          level: "info",
-          serializers: {
-            req: (r: { method?: string; url?: string }) => ({ method: r.method, url: pathOnly(r.url) }),
-          },
-        }
-      : false,
+    logger: loggerOptions(opts.logger),
     bodyLimit: RELAY_BODY_LIMIT,
   });
 
@@ -156,7 +147,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err }, "request failed");
+    if (status >= 500) req.log.error({ req: requestLine(req), err }, "request failed");
     return reply.code(status).send(envelope(status === 413 ? "请求内容过大" : "请求无效"));
   });
 
@@ -189,7 +180,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
         body: Buffer.isBuffer(req.body) ? req.body : undefined,
       });
     } catch (err) {
-      req.log.error({ err: (err as Error).message }, "service unreachable");
+      req.log.error({ req: requestLine(req), err }, "service unreachable");
       return reply.code(502).send(envelope("服务暂时不可用"));
     }
     reply.code(answer.status);

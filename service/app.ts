@@ -3,9 +3,10 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { type DB, openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
+import { type LoggerSetting, loggerOptions } from "./logging.ts";
 import { Endpoints, installRouter } from "./router.ts";
 import { routeModules } from "./routes/index.ts";
 import { checkSettings, readSettings, type ServiceSettings } from "./settings.ts";
@@ -17,7 +18,8 @@ export interface ServiceOptions {
   /** ":memory:" for tests; otherwise the file defaults to `${dataDir}/tarvelo.sqlite`. */
   dbPath?: string;
   dataDir?: string;
-  logger?: boolean;
+  /** Server errors (and with level "info" every request) to a log; see logging.ts. */
+  logger?: LoggerSetting;
   /** Service clock in milliseconds; injectable so that expiry can be tested. */
   now?: () => number;
   /** Overrides on top of the environment's settings. */
@@ -40,19 +42,6 @@ export function serviceInternals(app: FastifyInstance): ServiceInternals {
   return found;
 }
 
-function pathOnly(url: string | undefined): string {
-  return (url ?? "").split("?")[0];
-}
-
-// Query strings may carry login tokens (`auth=`) and bodies carry passwords and codes,
-// so the log shows method and path only.
-const loggerOptions: FastifyServerOptions["logger"] = {
-  level: "info",
-  serializers: {
-    req: (req: { method?: string; url?: string }) => ({ method: req.method, url: pathOnly(req.url) }),
-  },
-};
-
 export async function createService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
   const settings = checkSettings({ ...readSettings(), ...opts.settings });
   const now = opts.now ?? Date.now;
@@ -65,7 +54,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
     throw err;
   }
 
-  const app = Fastify({ logger: opts.logger ? loggerOptions : false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: BODY_LIMIT });
   const endpoints = new Endpoints();
   for (const register of routeModules) register(endpoints);
   internals.set(app, { db, settings, now, endpoints });

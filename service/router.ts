@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseCookies } from "./cookies.ts";
 import type { DB, UserRow } from "./db.ts";
 import { type Envelope, EnvelopeError, notLoggedIn, refuse } from "./envelope.ts";
+import { requestLine } from "./logging.ts";
 import {
   clearLoginCookie,
   endSession,
@@ -149,12 +150,52 @@ function cookiesOf(req: FastifyRequest): Record<string, string> {
 
 const FORM_TYPE = "application/x-www-form-urlencoded";
 
+/** No request of the app nests deeper than a list of records; a deeper body is refused. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether JSON text nests arrays and objects deeper than `max`, found without parsing it. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      // A backslash escapes the next character; a quote ends the string.
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+function badRequest(msg: string): Error {
+  return Object.assign(new Error(msg), { statusCode: 400, reason: msg });
+}
+
 /** Installs the three URL forms, the form parser, the s_time cookie and the error answers. */
 export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
   const { db, settings, now, endpoints } = deps;
 
   app.addContentTypeParser(FORM_TYPE, { parseAs: "string" }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  // Deeply nested JSON is refused before it is parsed, so that no parser or serialiser
+  // down the line recurses into it.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = body as string;
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(badRequest("请求内容嵌套过深"), undefined);
+    try {
+      done(null, text.trim() === "" ? {} : JSON.parse(text));
+    } catch {
+      done(badRequest("请求内容格式有误"), undefined);
+    }
   });
 
   // Every client gets an s_time on its first answer; one that comes back with a value this
@@ -242,10 +283,11 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse("接口不存在")));
 
-  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; reason?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    const msg =
-      status === 413
+    const msg = err.reason
+      ? err.reason
+      : status === 413
         ? "请求内容过大"
         : status === 415
           ? "不支持的请求格式"
@@ -253,7 +295,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
             ? "请求无效"
             : "服务器内部错误";
     // Only the error itself is logged: parameters may hold passwords or codes.
-    if (status >= 500) req.log.error({ err }, "endpoint failed");
+    if (status >= 500) req.log.error({ req: requestLine(req), err }, "endpoint failed");
     return reply.code(status).send(refuse(msg));
   });
 }
