@@ -6,6 +6,14 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type DB, openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
+import {
+  checkLimits,
+  createLimits,
+  type Limits,
+  readLimits,
+  type ServiceLimits,
+  trustProxyOption,
+} from "./limits.ts";
 import { type LoggerSetting, loggerOptions } from "./logging.ts";
 import { Endpoints, installRouter } from "./router.ts";
 import { routeModules } from "./routes/index.ts";
@@ -24,6 +32,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Overrides on top of the environment's settings. */
   settings?: Partial<ServiceSettings>;
+  /** Overrides on top of the environment's request limits. */
+  limits?: Partial<ServiceLimits>;
 }
 
 export interface ServiceInternals {
@@ -31,6 +41,7 @@ export interface ServiceInternals {
   settings: ServiceSettings;
   now: () => number;
   endpoints: Endpoints;
+  limits: Limits;
 }
 
 const internals = new WeakMap<FastifyInstance, ServiceInternals>();
@@ -44,6 +55,7 @@ export function serviceInternals(app: FastifyInstance): ServiceInternals {
 
 export async function createService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
   const settings = checkSettings({ ...readSettings(), ...opts.settings });
+  const limits = createLimits(checkLimits({ ...readLimits(), ...opts.limits }));
   const now = opts.now ?? Date.now;
   const dbPath = opts.dbPath ?? path.join(opts.dataDir ?? "./data", "tarvelo.sqlite");
   const db = openDatabase(dbPath);
@@ -54,12 +66,17 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
     throw err;
   }
 
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: BODY_LIMIT,
+    // The client address that limits count is the connection's, or the one a trusted relay names.
+    trustProxy: trustProxyOption(limits.settings.trustProxy),
+  });
   const endpoints = new Endpoints();
   for (const register of routeModules) register(endpoints);
-  internals.set(app, { db, settings, now, endpoints });
+  internals.set(app, { db, settings, now, endpoints, limits });
 
-  installRouter(app, { db, settings, now, endpoints });
+  installRouter(app, { db, settings, now, endpoints, limits });
   await app.register(fastifyStatic, {
     root: UPLOADS_DIR,
     prefix: "/uploads/",

@@ -208,6 +208,26 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 201,
+    name: "login failures per phone and client address",
+    up(db) {
+      db.exec(`
+        -- A lock-out holds for the address the guesses came from, so that a stranger cannot
+        -- lock an owner out from elsewhere. The rows are short-lived; none is carried over.
+        DROP TABLE login_failures;
+        CREATE TABLE login_failures (
+          phone TEXT NOT NULL,
+          address TEXT NOT NULL,
+          attempts INTEGER NOT NULL,
+          window_start INTEGER NOT NULL,
+          locked_until INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (phone, address)
+        );
+        CREATE INDEX login_failures_expiry ON login_failures(locked_until, window_start);
+      `);
+    },
+  },
 ];
 
 export interface UserRow {

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseCookies } from "./cookies.ts";
 import type { DB, UserRow } from "./db.ts";
 import { type Envelope, EnvelopeError, notLoggedIn, refuse } from "./envelope.ts";
+import { clientAddress, type Limits } from "./limits.ts";
 import { requestLine } from "./logging.ts";
 import {
   clearLoginCookie,
@@ -45,6 +46,15 @@ export interface ServiceContext {
   endSession(token?: string): void;
   /** The account of any login token, e.g. one passed as `auth` by a web page. */
   userByToken(token: string | undefined): UserRow | null;
+  /** The client's address: the connection's, or the one a trusted relay in front forwarded. */
+  ip: string;
+  /** The request limits of the service and their counters. */
+  limits: Limits;
+  /**
+   * Counts one stored change against the account's allowance (the address's without a
+   * login); false when it is spent, and the handler then stores nothing.
+   */
+  allowWrite(): boolean;
 }
 
 /** A service web page (shown in the app's web view) rather than a JSON answer. */
@@ -116,6 +126,7 @@ export interface ServiceDeps {
   settings: ServiceSettings;
   now: () => number;
   endpoints: Endpoints;
+  limits: Limits;
 }
 
 function trimSlashes(s: string): string {
@@ -180,7 +191,7 @@ function badRequest(msg: string): Error {
 
 /** Installs the three URL forms, the form parser, the s_time cookie and the error answers. */
 export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
-  const { db, settings, now, endpoints } = deps;
+  const { db, settings, now, endpoints, limits } = deps;
 
   app.addContentTypeParser(FORM_TYPE, { parseAs: "string" }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -219,6 +230,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     const setCookie = (text: string) => {
       reply.header("set-cookie", text);
     };
+    const ip = clientAddress(req.ip);
     const ctx: ServiceContext = {
       name,
       method,
@@ -241,6 +253,9 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
         setCookie(clearLoginCookie());
       },
       userByToken: (token) => sessionUser(db, token, now()),
+      ip,
+      limits,
+      allowWrite: () => limits.writes.take(ctx.user ? `user:${ctx.user.id}` : `ip:${ip}`, now()),
     };
 
     let answer: Answer;

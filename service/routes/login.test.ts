@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createService, serviceInternals } from "../app.ts";
 import { DEMO_PHONES } from "../demo.ts";
 import { type SmsMessage, setSmsSender } from "../sms.ts";
-import { cookieValue, post } from "../test-helpers.ts";
-import { TEXTS } from "./login.ts";
+import { cookieValue, FORM, form, post } from "../test-helpers.ts";
+import { LOCKOUT_MS, TEXTS } from "./login.ts";
 
 const MIN = 60_000;
 const NEW_PHONE = "13912345678";
@@ -33,6 +33,18 @@ const lastCode = () => sent.at(-1)!.code;
 async function login(phone: string, password: string) {
   const res = await post(app, "/index.php/login/login_pd_app", { phone, password });
   return { body: res.json(), token: cookieValue(res, "login"), cookie: `login=${cookieValue(res, "login")}` };
+}
+
+/** A login from a client at `address`, as the connection or a relay in front reports it. */
+async function loginFrom(address: string, phone: string, password: string, via?: "relay") {
+  const res = await app.inject({
+    method: "POST",
+    url: "/index.php/login/login_pd_app",
+    headers: { ...FORM, ...(via ? { "x-forwarded-for": address } : {}) },
+    remoteAddress: via ? "127.0.0.1" : address,
+    payload: form({ phone, password }),
+  });
+  return res.json() as { code: number; msg: unknown };
 }
 
 const status = (token: string | undefined) => call("user/loginStatus", { auth: token ?? "" });
@@ -70,6 +82,68 @@ describe("password login", () => {
     expect((await login(DEMO_PHONES.shop, "123456")).body.code).toBe(1);
     clock += 15 * MIN;
     expect((await login(DEMO_PHONES.buyer, "123456")).body.code).toBe(1);
+  });
+});
+
+describe("password lockout", () => {
+  const lockedUntil = () =>
+    (
+      serviceInternals(app)
+        .db.prepare("SELECT MAX(locked_until) AS t FROM login_failures WHERE phone = ?")
+        .get(DEMO_PHONES.buyer) as { t: number | null }
+    ).t;
+
+  it("counts guesses sent at once as they arrive: the same lock as five in a row", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, () => loginFrom("203.0.113.7", DEMO_PHONES.buyer, "guess")),
+    );
+    const refusedUnchecked = answers.filter((a) => a.msg === TEXTS.lockedOut).length;
+    // Five guesses are checked at most; four of them can still say "wrong password".
+    expect(answers.filter((a) => a.msg === TEXTS.badCredentials).length).toBeLessThanOrEqual(4);
+    expect(refusedUnchecked).toBeGreaterThanOrEqual(296);
+    expect(answers.every((a) => a.code === 0)).toBe(true);
+    expect(lockedUntil()).toBe(clock + LOCKOUT_MS);
+
+    expect((await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "123456")).msg).toBe(TEXTS.lockedOut);
+    clock += LOCKOUT_MS - 1;
+    expect((await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "123456")).msg).toBe(TEXTS.lockedOut);
+    clock += 1;
+    expect((await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "123456")).code).toBe(1);
+  });
+
+  it("never shortens a lock with failures that come after it", async () => {
+    for (let i = 0; i < 5; i++) await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "guess");
+    const until = lockedUntil();
+    expect(until).toBe(clock + LOCKOUT_MS);
+    clock += 60_000;
+    for (let i = 0; i < 7; i++) await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "guess");
+    expect(lockedUntil()).toBe(until);
+    expect((await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "123456")).msg).toBe(TEXTS.lockedOut);
+  });
+
+  it("locks the phone for the guessing address only, so the owner elsewhere still logs in", async () => {
+    for (let i = 0; i < 5; i++) await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "guess");
+    expect((await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "123456")).msg).toBe(TEXTS.lockedOut);
+    expect((await loginFrom("198.51.100.20", DEMO_PHONES.buyer, "123456")).code).toBe(1);
+    // Behind the app server, the address it forwards is the one that counts.
+    for (let i = 0; i < 5; i++) await loginFrom("192.0.2.1", DEMO_PHONES.shop, "guess", "relay");
+    expect((await loginFrom("192.0.2.1", DEMO_PHONES.shop, "123456", "relay")).msg).toBe(TEXTS.lockedOut);
+    expect((await loginFrom("192.0.2.2", DEMO_PHONES.shop, "123456", "relay")).code).toBe(1);
+  });
+
+  it("believes a forwarded address only from a trusted relay", async () => {
+    const spoofed = async (forwarded: string, password: string) =>
+      (
+        await app.inject({
+          method: "POST",
+          url: "/index.php/login/login_pd_app",
+          headers: { ...FORM, "x-forwarded-for": forwarded },
+          remoteAddress: "203.0.113.7",
+          payload: form({ phone: DEMO_PHONES.buyer, password }),
+        })
+      ).json().msg;
+    for (let i = 0; i < 5; i++) await spoofed(`192.0.2.${i}`, "guess");
+    expect(await spoofed("192.0.2.99", "123456")).toBe(TEXTS.lockedOut);
   });
 });
 

@@ -1,6 +1,6 @@
 // The login area: password login, SMS codes, registration, password reset and logout.
 // Wrong credentials get one answer whatever was wrong, and repeated wrong passwords for one
-// phone number lock that number out for a while. Passwords and codes are never logged.
+// phone number from one client address lock that number out there for a while. Passwords and codes are never logged.
 
 import type { DB, UserRow } from "../db.ts";
 import { DEFAULT_AVATAR } from "../demo.ts";
@@ -60,41 +60,54 @@ const unknownAccountHash = () => {
 };
 
 interface FailureRow {
-  failures: number;
+  attempts: number;
   window_start: number;
   locked_until: number;
 }
 
-function lockedOut(db: DB, phone: string, now: number): boolean {
-  const row = db.prepare("SELECT locked_until FROM login_failures WHERE phone = ?").get(phone) as
-    | Pick<FailureRow, "locked_until">
-    | undefined;
-  return !!row && row.locked_until > now;
-}
-
-function recordFailure(db: DB, phone: string, now: number): void {
-  db.transaction(() => {
-    // Numbers whose window and lock-out are both over need no row any more.
+/**
+ * One synchronous step before the slow password check: refuses while this phone is locked
+ * for this address, and otherwise counts the attempt at once, so that guesses sent
+ * together are counted as they arrive and the one that reaches the limit sets the lock.
+ * A right password then clears the count; a lock is only ever lengthened.
+ */
+function admitAttempt(db: DB, phone: string, address: string, now: number): boolean {
+  return db.transaction(() => {
+    // Pairs whose window and lock-out are both over need no row any more.
     db.prepare("DELETE FROM login_failures WHERE locked_until <= ? AND window_start <= ?").run(
       now,
       now - FAILURE_WINDOW_MS,
     );
-    const row = db.prepare("SELECT * FROM login_failures WHERE phone = ?").get(phone) as
-      | FailureRow
-      | undefined;
-    const fresh = !row || now - row.window_start >= FAILURE_WINDOW_MS;
-    const failures = fresh ? 1 : row.failures + 1;
-    const lock = failures >= MAX_LOGIN_FAILURES;
+    const row = db
+      .prepare(
+        "SELECT attempts, window_start, locked_until FROM login_failures WHERE phone = ? AND address = ?",
+      )
+      .get(phone, address) as FailureRow | undefined;
+    if (row && row.locked_until > now) return false;
+    const fresh = !row || now - row.window_start >= FAILURE_WINDOW_MS || row.locked_until > 0;
+    const attempts = fresh ? 1 : row.attempts + 1;
+    const lock = attempts >= MAX_LOGIN_FAILURES ? now + LOCKOUT_MS : 0;
     db.prepare(
-      `INSERT INTO login_failures (phone, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures,
-         window_start = excluded.window_start, locked_until = excluded.locked_until`,
-    ).run(phone, lock ? 0 : failures, fresh || lock ? now : row.window_start, lock ? now + LOCKOUT_MS : 0);
+      `INSERT INTO login_failures (phone, address, attempts, window_start, locked_until) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(phone, address) DO UPDATE SET attempts = excluded.attempts,
+         window_start = excluded.window_start,
+         locked_until = MAX(login_failures.locked_until, excluded.locked_until)`,
+    ).run(phone, address, attempts, fresh ? now : row.window_start, lock);
+    return true;
   })();
 }
 
-export function clearFailures(db: DB, phone: string): void {
-  db.prepare("DELETE FROM login_failures WHERE phone = ?").run(phone);
+function lockedOut(db: DB, phone: string, address: string, now: number): boolean {
+  const row = db
+    .prepare("SELECT locked_until FROM login_failures WHERE phone = ? AND address = ?")
+    .get(phone, address) as Pick<FailureRow, "locked_until"> | undefined;
+  return !!row && row.locked_until > now;
+}
+
+/** Forgets the count of one address (a right password), or of every address (a new password). */
+export function clearFailures(db: DB, phone: string, address?: string): void {
+  if (address === undefined) db.prepare("DELETE FROM login_failures WHERE phone = ?").run(phone);
+  else db.prepare("DELETE FROM login_failures WHERE phone = ? AND address = ?").run(phone, address);
 }
 
 /** Replaces an account's password hash. */
@@ -113,14 +126,12 @@ export const loginRoutes: RouteModule = (r) => {
     const phone = (ctx.params.phone ?? "").trim();
     const password = ctx.params.password ?? "";
     if (phone === "" || password === "") fail(TEXTS.badCredentials);
-    if (lockedOut(ctx.db, phone, ctx.now())) fail(TEXTS.lockedOut);
+    if (!admitAttempt(ctx.db, phone, ctx.ip, ctx.now())) fail(TEXTS.lockedOut);
     const user = userByPhone(ctx.db, phone);
     const good = await verifyPassword(password, user ? user.password_hash : await unknownAccountHash());
-    if (!user || !good) {
-      recordFailure(ctx.db, phone, ctx.now());
-      fail(lockedOut(ctx.db, phone, ctx.now()) ? TEXTS.lockedOut : TEXTS.badCredentials);
-    }
-    clearFailures(ctx.db, phone);
+    if (!user || !good)
+      fail(lockedOut(ctx.db, phone, ctx.ip, ctx.now()) ? TEXTS.lockedOut : TEXTS.badCredentials);
+    clearFailures(ctx.db, phone, ctx.ip);
     // A fresh token for every login; an earlier one the client held stays its own session.
     ctx.startSession(user.id);
     return ok(null, { id: user.id, username: user.username, img: user.img, is_shop: user.is_shop });
