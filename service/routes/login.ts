@@ -4,11 +4,12 @@
 
 import type { DB, UserRow } from "../db.ts";
 import { DEFAULT_AVATAR } from "../demo.ts";
-import { fail, ok } from "../envelope.ts";
+import { EnvelopeError, fail, ok, refuse } from "../envelope.ts";
+import { fromOwnOrigin } from "../origin.ts";
 import { hashPassword, verifyPassword } from "../passwords.ts";
 import { type RouteModule, requireUser, type ServiceContext } from "../router.ts";
 import { endUserSessions } from "../sessions.ts";
-import { checkCode, issueCode, resendWait, SMS_TYPES, type SmsType } from "../sms.ts";
+import { checkCode, codesSince, issueCode, resendWait, SMS_TYPES, type SmsType } from "../sms.ts";
 
 /** Wrong passwords within the window that lock a phone number out. */
 export const MAX_LOGIN_FAILURES = 5;
@@ -16,12 +17,15 @@ export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const LOCKOUT_MS = 15 * 60_000;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
+const DAY_MS = 86_400_000;
 
 export const TEXTS = Object.freeze({
   badPhone: "手机号码有误",
   badCredentials: "手机号或密码错误",
   lockedOut: "密码错误次数过多，请15分钟后再试",
   tooSoon: "验证码发送太频繁，请稍后再试",
+  dailyCap: "该手机号今日验证码次数已达上限，请明天再试",
+  foreignOrigin: "请求来源无效",
   registered: "该手机号已注册",
   notRegistered: "该手机号未注册",
   notYourPhone: "手机号与当前账号不符",
@@ -137,16 +141,24 @@ export const loginRoutes: RouteModule = (r) => {
     return ok(null, { id: user.id, username: user.username, img: user.img, is_shop: user.is_shop });
   });
 
+  // A text message costs money and reaches a stranger's phone, so codes are limited per
+  // client address and in all per minute, and per phone per day. Registration and reset get
+  // the same answer whether the number has an account or not: the code that a registered
+  // number receives is simply of no use for registering, and the endpoint tells nobody who
+  // has an account.
   r.post("login/getSmsCode_v2", (ctx) => {
+    if (!fromOwnOrigin(ctx.request)) throw new EnvelopeError(refuse(TEXTS.foreignOrigin), 403);
+    const now = ctx.now();
+    const { limits } = ctx;
+    if (!limits.smsPerAddress.take(ctx.ip, now)) fail(TEXTS.tooSoon);
     const phone = phoneParam(ctx);
     const type = smsType(ctx.params.type);
     // A password change is for the logged-in account and its own number only.
     if (type === SMS_TYPES.changePassword && requireUser(ctx).phone !== phone) fail(TEXTS.notYourPhone);
-    const account = userByPhone(ctx.db, phone);
-    if (type === SMS_TYPES.register && account) fail(TEXTS.registered);
-    if (type !== SMS_TYPES.register && !account) fail(TEXTS.notRegistered);
-    if (resendWait(ctx.db, phone, type, ctx.now()) > 0) fail(TEXTS.tooSoon);
-    issueCode(ctx.db, phone, type, ctx.now());
+    if (resendWait(ctx.db, phone, type, now) > 0) fail(TEXTS.tooSoon);
+    if (codesSince(ctx.db, phone, now - DAY_MS) >= limits.settings.smsPerPhonePerDay) fail(TEXTS.dailyCap);
+    if (!limits.smsOverall.take("all", now)) fail(TEXTS.tooSoon);
+    issueCode(ctx.db, phone, type, now);
     return ok(null, "验证码已发送");
   });
 
@@ -154,9 +166,10 @@ export const loginRoutes: RouteModule = (r) => {
     const phone = phoneParam(ctx);
     const code = ctx.params.code ?? "";
     const db = ctx.db;
-    if (userByPhone(db, phone)) fail(TEXTS.registered);
     const pwd = newPassword(ctx);
+    // Only the holder of the number's code learns that it is registered already.
     if (!checkCode(db, phone, SMS_TYPES.register, code, ctx.now(), false)) fail(TEXTS.badCode);
+    if (userByPhone(db, phone)) fail(TEXTS.registered);
     const hash = await hashPassword(pwd);
     db.transaction(() => {
       // Checked again: another request may have used the code or the number meanwhile.
@@ -174,9 +187,9 @@ export const loginRoutes: RouteModule = (r) => {
     const phone = phoneParam(ctx);
     const code = ctx.params.code ?? "";
     const db = ctx.db;
-    if (!userByPhone(db, phone)) fail(TEXTS.notRegistered);
     const pwd = newPassword(ctx);
     if (!checkCode(db, phone, SMS_TYPES.reset, code, ctx.now(), false)) fail(TEXTS.badCode);
+    if (!userByPhone(db, phone)) fail(TEXTS.notRegistered);
     const hash = await hashPassword(pwd);
     db.transaction(() => {
       const user = userByPhone(db, phone);
