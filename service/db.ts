@@ -55,6 +55,14 @@ export const migrations: Migration[] = [
     },
   },
   {
+    id: 2,
+    name: "issued s_time values by age",
+    up(db) {
+      // Old values are forgotten by age, so that the table does not grow with every second of traffic.
+      db.exec("CREATE INDEX issued_stimes_age ON issued_stimes(issued_at)");
+    },
+  },
+  {
     id: 100,
     name: "markets, stalls and their quotes",
     up(db) {

@@ -105,6 +105,9 @@ export class RateLimiter {
 
 const MINUTE = 60_000;
 
+/** The answer's reason when an account has used its allowance of stored changes. */
+export const TOO_MANY_WRITES = "操作太频繁，请稍后再试";
+
 /** The counters of one service instance. */
 export interface Limits {
   settings: ServiceLimits;

@@ -189,6 +189,29 @@ describe("s_time cookie", () => {
     expect(cookieValue(forged, "s_time")).toBe(String(Math.floor(clock / 1000)));
   });
 
+  it("is forgotten once it is a week old, so the table of issued values does not grow forever", async () => {
+    const sTime = (cookie?: string) =>
+      app
+        .inject({ method: "GET", url: "/index.php/probe/echo", headers: cookie ? { cookie } : {} })
+        .then((r) => cookieValue(r, "s_time"));
+    const rows = () =>
+      (serviceInternals(app).db.prepare("SELECT COUNT(*) AS n FROM issued_stimes").get() as { n: number }).n;
+    const first = await sTime();
+    for (let i = 1; i <= 100; i++) {
+      clock += 1000;
+      await sTime();
+    }
+    expect(rows()).toBe(101);
+    clock += 7 * 86_400_000 - 101_000;
+    expect(await sTime(`s_time=${first}`)).toBeUndefined();
+    clock += 51_000;
+    const fresh = await sTime();
+    // Values older than a week are gone; the last minute's stay.
+    expect(rows()).toBeLessThanOrEqual(51);
+    expect(await sTime(`s_time=${first}`)).toBeDefined();
+    expect(await sTime(`s_time=${fresh}`)).toBeUndefined();
+  });
+
   it("comes with unknown-endpoint answers too, beside any cookie the handler sets", async () => {
     expect(cookieValue(await app.inject({ method: "GET", url: "/index.php/x/y" }), "s_time")).toBeDefined();
     const login = await app.inject({ method: "GET", url: "/index.php/probe/login" });

@@ -213,7 +213,8 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
   // service never issued (a forged one, or one from a database since reset) gets a new one.
   app.addHook("onSend", async (req, reply) => {
     if (!isIssuedSTime(db, cookiesOf(req)[STIME_COOKIE])) {
-      reply.header("set-cookie", `${STIME_COOKIE}=${issueSTime(db, now())}; Path=/`);
+      const keepMs = limits.settings.sTimeDays * 86_400_000;
+      reply.header("set-cookie", `${STIME_COOKIE}=${issueSTime(db, now(), keepMs)}; Path=/`);
     }
   });
 
