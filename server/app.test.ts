@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -63,6 +63,21 @@ function rawRequest(
     );
     req.on("error", reject);
     req.end();
+  });
+}
+
+/** A request written byte for byte, for what no HTTP client would send (two Host headers, say). */
+function rawHttp(origin: string, text: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    let got = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (c) => {
+      got += c;
+    });
+    socket.on("end", () => resolve({ status: Number(got.split(" ")[1]), text: got }));
+    socket.on("error", reject);
   });
 }
 
@@ -189,6 +204,7 @@ describe("app server before the client is built", () => {
 
 describe("app server relaying to SERVICE_URL", () => {
   let base: string;
+  let publicBase: string;
   let serviceOrigin: string;
   let decoyOrigin: string;
   const serviceHits: string[] = [];
@@ -216,6 +232,92 @@ describe("app server relaying to SERVICE_URL", () => {
     decoyOrigin = `http://127.0.0.1:${(decoy.address() as AddressInfo).port}`;
 
     base = await listen(await createAppServer({ ...clientFiles(), serviceUrl: serviceOrigin }));
+    publicBase = await listen(
+      await createAppServer({
+        ...clientFiles(),
+        serviceUrl: serviceOrigin,
+        publicUrl: "https://tarvelo.example",
+      }),
+    );
+  });
+
+  const probe = async (origin: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(`${origin}/index.php/probe/headers`, { method: "POST", headers });
+    return (await res.json()).data.headers as Record<string, string>;
+  };
+
+  it("names the configured public address upstream, whatever Host the client sent", async () => {
+    for (const host of [undefined, "evil.example", "evil.example:8080"]) {
+      const attempt = await rawRequest(publicBase, {
+        path: "/index.php/probe/headers",
+        headers: host ? { host, "x-forwarded-host": "evil.example" } : {},
+      });
+      const { headers } = JSON.parse(attempt.body).data;
+      expect(headers).toMatchObject({ "x-forwarded-host": "tarvelo.example", "x-forwarded-proto": "https" });
+      expect(JSON.stringify(headers)).not.toContain("evil.example");
+    }
+    // Without the setting, the address the app server listens on.
+    expect(await probe(base, {})).toMatchObject({
+      "x-forwarded-host": new URL(base).host,
+      "x-forwarded-proto": "http",
+    });
+  });
+
+  it("tells the service the client's own address, not one the client claims", async () => {
+    const headers = await probe(base, { "x-forwarded-for": "198.51.100.9", "x-real-ip": "198.51.100.9" });
+    expect(headers["x-forwarded-for"]).toBe("127.0.0.1");
+    expect(JSON.stringify(headers)).not.toContain("198.51.100.9");
+  });
+
+  it("passes on an Origin of another site, and none for the app's own pages", async () => {
+    expect((await probe(base, { origin: "https://evil.example" })).origin).toBe("https://evil.example");
+    expect((await probe(base, { origin: "null" })).origin).toBe("null");
+    expect((await probe(base, { origin: base })).origin).toBeUndefined();
+  });
+
+  it.each([
+    "/index.php/probe%2fheaders",
+    "/index.php/probe%2Fheaders",
+    "/index.php/probe%5cheaders",
+    "/index.php/probe\\headers",
+    "/index.php/%2e%2e/probe/headers",
+    "/index.php/x/%2E%2e/probe/headers",
+    "/index.php/x/.%2e/probe/headers",
+    "/index.php/%2e/probe/headers",
+    "/index.php/probe%252fheaders",
+    "/uploads/%252e%252e/index.php/probe/headers",
+    "/shop.php/price/%25252e%25252e/x",
+    "/index.php/probe/%zzheaders",
+  ])("refuses %s with 400 and relays nothing", async (address) => {
+    serviceHits.length = 0;
+    const res = await rawRequest(base, { path: address });
+    expect(res.status).toBe(400);
+    expect(serviceHits).toEqual([]);
+  });
+
+  it("still relays encoded text that hides no separator", async () => {
+    const res = await rawRequest(base, { path: "/index.php/probe/headers?kw=a%2Fb%2e%2e%5c" });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body).data.params).toEqual({ kw: "a/b..\\" });
+  });
+
+  it("refuses a request with two Host headers", async () => {
+    const host = new URL(base).host;
+    const twice = await rawHttp(
+      base,
+      `GET /index.php/probe/headers HTTP/1.1\r\nHost: ${host}\r\nHost: evil.example\r\nConnection: close\r\n\r\n`,
+    );
+    expect(twice.status).toBe(400);
+    const once = await rawHttp(
+      base,
+      `GET /index.php/probe/headers HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(once.status).toBe(200);
+    const atService = await rawHttp(
+      serviceOrigin,
+      `GET /index.php/probe/headers HTTP/1.1\r\nHost: a.example\r\nHost: b.example\r\nConnection: close\r\n\r\n`,
+    );
+    expect(atService.status).toBe(400);
   });
 
   it("forwards only content-type, system and the X-Cookie jar", async () => {

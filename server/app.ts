@@ -11,6 +11,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { createService } from "../service/app.ts";
+import { refuseDuplicateHost } from "../service/http-guards.ts";
 import { type LoggerSetting, loggerOptions, requestLine } from "../service/logging.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
 
@@ -24,6 +25,11 @@ export interface AppServerOptions {
   staticDir: string;
   /** Origin (optionally with a base path) of a separate service; unset = the stand-in in process. */
   serviceUrl?: string;
+  /**
+   * The address phones reach this server at (PUBLIC_URL), named to the service as the
+   * forwarded host and scheme; unset = the address it listens on.
+   */
+  publicUrl?: string;
   dataDir?: string;
   dbPath?: string;
   /** Server errors (and with level "info" every request) to a log; see service/logging.ts. */
@@ -61,6 +67,36 @@ function headerText(v: string | string[] | undefined): string | undefined {
 function listOf(v: string | string[] | undefined | number): string[] {
   if (v === undefined || typeof v === "number") return [];
   return Array.isArray(v) ? v : [v];
+}
+
+/**
+ * Whether a relayed path hides a separator or a dot segment behind percent-encoding, once
+ * or several times over, or holds a backslash: the service or a proxy before it might
+ * decode it into a path other than the one that was checked.
+ */
+export function hidesSeparator(path: string): boolean {
+  if (path.includes("\\")) return true;
+  for (const segment of path.split("/")) {
+    let text = segment;
+    for (let round = 0; text.includes("%"); round++) {
+      if (round === 8) return true;
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(text);
+      } catch {
+        return true;
+      }
+      if (decoded.includes("/") || decoded.includes("\\") || decoded === "." || decoded === "..") return true;
+      if (decoded === text) break;
+      text = decoded;
+    }
+  }
+  return false;
+}
+
+/** "host:port" of an address, IPv6 in brackets. */
+function hostOf(address: string, port: number): string {
+  return address.includes(":") ? `[${address}]:${port}` : `${address}:${port}`;
 }
 
 /** A redirect is passed on only when it stays on this origin. */
@@ -144,6 +180,29 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   app.addHook("onSend", async (_req, reply) => {
     reply.header("x-content-type-options", "nosniff");
   });
+  refuseDuplicateHost(app);
+
+  const configured = opts.publicUrl ? new URL(opts.publicUrl) : undefined;
+  if (configured && configured.protocol !== "http:" && configured.protocol !== "https:") {
+    throw new Error("PUBLIC_URL must be an http or https address");
+  }
+  /**
+   * Where phones reach this server: the configured public address, else the address it
+   * listens on (the connection's own local address when it listens on all of them).
+   * Never the request's Host, which the client chooses.
+   */
+  function publicAddress(req: FastifyRequest): { host: string; proto: string } | undefined {
+    if (configured) return { host: configured.host, proto: configured.protocol.slice(0, -1) };
+    const bound = app.server.address();
+    if (!bound || typeof bound === "string") return undefined;
+    const wildcard = bound.address === "0.0.0.0" || bound.address === "::";
+    const local = req.socket?.localAddress;
+    const host =
+      wildcard && local
+        ? hostOf(local.replace(/^::ffff:/, ""), bound.port)
+        : hostOf(bound.address, bound.port);
+    return { host, proto: "http" };
+  }
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
@@ -154,8 +213,9 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   async function relay(req: FastifyRequest, reply: FastifyReply) {
     // A path that only becomes a service path once dot segments are resolved is refused,
     // so what is checked is exactly what was asked for and what is sent.
+    const asked = req.url.split("?")[0]!;
+    if (hidesSeparator(asked)) return reply.code(400).send(envelope("请求路径无效"));
     const url = new URL(req.url, "http://relay.invalid");
-    const asked = req.url.split("?")[0];
     if (url.origin !== "http://relay.invalid" || url.pathname !== asked || !isServicePath(url.pathname)) {
       return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
     }
@@ -164,10 +224,18 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     const system = headerText(req.headers.system);
     const cookie = headerText(req.headers["x-cookie"]);
     if (contentType) headers["content-type"] = contentType;
-    // The service builds its picture addresses from where the phone reached it: here.
-    const host = headerText(req.headers.host);
-    if (host) headers["x-forwarded-host"] = host;
-    headers["x-forwarded-proto"] = req.protocol;
+    // The service builds its picture addresses from where phones reach it: here.
+    const reached = publicAddress(req);
+    if (reached) {
+      headers["x-forwarded-host"] = reached.host;
+      headers["x-forwarded-proto"] = reached.proto;
+    }
+    // The client's address as this server's connection saw it: what the service's limits count.
+    headers["x-forwarded-for"] = req.ip;
+    // The app's own pages are no news to the service; another site's (or a sandboxed
+    // frame's, "null") is, so that it can refuse acting on such a request.
+    const origin = headerText(req.headers.origin);
+    if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`) headers.origin = origin;
     if (system) headers.system = system;
     if (cookie) headers.cookie = cookie;
 

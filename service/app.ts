@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type DB, openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
+import { refuseDuplicateHost } from "./http-guards.ts";
 import {
   checkLimits,
   createLimits,
@@ -75,6 +76,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
   const endpoints = new Endpoints();
   for (const register of routeModules) register(endpoints);
   internals.set(app, { db, settings, now, endpoints, limits });
+  refuseDuplicateHost(app);
 
   installRouter(app, { db, settings, now, endpoints, limits });
   await app.register(fastifyStatic, {
