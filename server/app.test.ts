@@ -126,6 +126,21 @@ describe("app server with the stand-in in process", () => {
     expect(xSetCookie(withBrowserCookie)).toHaveLength(1);
   });
 
+  it("lets only the app's own pages ask for an SMS code", async () => {
+    const ask = (origin: string, phone: string) =>
+      fetch(`${base}/index.php/login/getSmsCode_v2`, {
+        method: "POST",
+        headers: { "content-type": FORM, origin },
+        body: `phone=${phone}&type=2&from_type=3`,
+      });
+    const foreign = await ask("https://evil.example", "13912340001");
+    expect(foreign.status).toBe(403);
+    expect((await foreign.json()).code).toBe(0);
+    const own = await ask(base, "13912340002");
+    expect(own.status).toBe(200);
+    expect((await own.json()).code).toBe(1);
+  });
+
   it("relays the service's pictures", async () => {
     const res = await fetch(`${base}/uploads/avatar/buyer64`);
     expect(res.status).toBe(200);

@@ -11,7 +11,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { createService } from "../service/app.ts";
-import { refuseDuplicateHost } from "../service/http-guards.ts";
+import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "../service/http-guards.ts";
 import { type LoggerSetting, loggerOptions, requestLine } from "../service/logging.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
 
@@ -34,6 +34,8 @@ export interface AppServerOptions {
   dbPath?: string;
   /** Server errors (and with level "info" every request) to a log; see service/logging.ts. */
   logger?: LoggerSetting;
+  /** Overrides on top of the environment's time and connection limits. */
+  http?: Partial<HttpLimits>;
 }
 
 interface UpstreamRequest {
@@ -163,9 +165,11 @@ function fetchUpstream(serviceUrl: string): Upstream {
 }
 
 export async function createAppServer(opts: AppServerOptions): Promise<FastifyInstance> {
+  const httpLimits = readHttpLimits(process.env, opts.http);
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: RELAY_BODY_LIMIT,
+    ...httpServerOptions(httpLimits),
   });
 
   let upstream: Upstream;
@@ -180,7 +184,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   app.addHook("onSend", async (_req, reply) => {
     reply.header("x-content-type-options", "nosniff");
   });
-  refuseDuplicateHost(app);
+  guardServer(app, httpLimits);
 
   const configured = opts.publicUrl ? new URL(opts.publicUrl) : undefined;
   if (configured && configured.protocol !== "http:" && configured.protocol !== "https:") {

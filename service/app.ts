@@ -6,7 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type DB, openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
-import { refuseDuplicateHost } from "./http-guards.ts";
+import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "./http-guards.ts";
 import {
   checkLimits,
   createLimits,
@@ -35,6 +35,8 @@ export interface ServiceOptions {
   settings?: Partial<ServiceSettings>;
   /** Overrides on top of the environment's request limits. */
   limits?: Partial<ServiceLimits>;
+  /** Overrides on top of the environment's time and connection limits, for when it listens itself. */
+  http?: Partial<HttpLimits>;
 }
 
 export interface ServiceInternals {
@@ -57,6 +59,7 @@ export function serviceInternals(app: FastifyInstance): ServiceInternals {
 export async function createService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
   const settings = checkSettings({ ...readSettings(), ...opts.settings });
   const limits = createLimits(checkLimits({ ...readLimits(), ...opts.limits }));
+  const httpLimits = readHttpLimits(process.env, opts.http);
   const now = opts.now ?? Date.now;
   const dbPath = opts.dbPath ?? path.join(opts.dataDir ?? "./data", "tarvelo.sqlite");
   const db = openDatabase(dbPath);
@@ -70,13 +73,14 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: BODY_LIMIT,
+    ...httpServerOptions(httpLimits),
     // The client address that limits count is the connection's, or the one a trusted relay names.
     trustProxy: trustProxyOption(limits.settings.trustProxy),
   });
   const endpoints = new Endpoints();
   for (const register of routeModules) register(endpoints);
   internals.set(app, { db, settings, now, endpoints, limits });
-  refuseDuplicateHost(app);
+  guardServer(app, httpLimits);
 
   installRouter(app, { db, settings, now, endpoints, limits });
   await app.register(fastifyStatic, {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_HTTP_LIMITS, readHttpLimits } from "./http-guards.ts";
 import { clientAddress, DEFAULT_LIMITS, RateLimiter, readLimits } from "./limits.ts";
 
 describe("request limits", () => {
@@ -46,4 +47,23 @@ describe("request limits", () => {
     expect(clientAddress("::ffff:203.0.113.7")).toBe("203.0.113.7");
     expect(clientAddress("2001:db8::1")).toBe("2001:db8::1");
   });
+});
+
+describe("time and connection limits", () => {
+  it("default, are read from the environment, and give way to an override", () => {
+    expect(readHttpLimits({})).toEqual(DEFAULT_HTTP_LIMITS);
+    expect(
+      readHttpLimits(
+        { HEADERS_TIMEOUT_MS: "5000", REQUEST_TIMEOUT_MS: "20000", MAX_CONNECTIONS_PER_ADDRESS: "10" },
+        { requestTimeoutMs: 15_000 },
+      ),
+    ).toMatchObject({ headersTimeoutMs: 5000, requestTimeoutMs: 15_000, maxConnectionsPerAddress: 10 });
+  });
+
+  it.each([{ HEADERS_TIMEOUT_MS: "0" }, { IDLE_TIMEOUT_MS: "soon" }, { HEADERS_TIMEOUT_MS: "40000" }])(
+    "refuse %o",
+    (env) => {
+      expect(() => readHttpLimits(env)).toThrow();
+    },
+  );
 });
