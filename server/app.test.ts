@@ -141,6 +141,47 @@ describe("app server with the stand-in in process", () => {
     expect((await own.json()).code).toBe(1);
   });
 
+  it("gives the app's page a policy: its own scripts and styles only, no framing by others", async () => {
+    const res = await fetch(`${base}/pages/index/index`);
+    const csp = res.headers.get("content-security-policy") ?? "";
+    const directive = (name: string) =>
+      csp
+        .split(";")
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `));
+    expect(directive("default-src")).toBe("default-src 'self'");
+    expect(directive("script-src")).toBe("script-src 'self'");
+    expect(directive("style-src")).toBe("style-src 'self'");
+    expect(directive("object-src")).toBe("object-src 'none'");
+    expect(directive("base-uri")).toBe("base-uri 'none'");
+    expect(directive("frame-ancestors")).toBe("frame-ancestors 'none'");
+    expect(csp).not.toContain("unsafe");
+    expect(res.headers.get("x-frame-options")).toBe("DENY");
+    expect(res.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+  });
+
+  it("marks every service answer no-store, and gives the service's pages a strict policy of their own", async () => {
+    const json = await fetch(`${base}/index.php/user/loginStatus`, { method: "POST" });
+    expect(json.headers.get("cache-control")).toBe("no-store");
+    expect(json.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+    const missing = await fetch(`${base}/index.php/no/such`);
+    expect(missing.headers.get("cache-control")).toBe("no-store");
+
+    const page = await fetch(`${base}/index.php/user/guide`);
+    expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(page.headers.get("cache-control")).toBe("no-store");
+    const csp = page.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("form-action 'self'");
+    expect(csp).not.toMatch(/script-src/);
+    expect(page.headers.get("x-frame-options")).toBe("SAMEORIGIN");
+
+    // A picture opened on its own runs nothing either (an SVG could).
+    const picture = await fetch(`${base}/uploads/avatar/buyer64`);
+    expect(picture.headers.get("content-security-policy")).toContain("sandbox");
+  });
+
   it("relays the service's pictures", async () => {
     const res = await fetch(`${base}/uploads/avatar/buyer64`);
     expect(res.status).toBe(200);

@@ -16,6 +16,31 @@ import { type LoggerSetting, loggerOptions, requestLine } from "../service/loggi
 import { isServicePath } from "../src/app/service-paths.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * The app's own page: its scripts, styles, pictures and requests from this origin only, no
+ * inline script or style, never framed. Web views frame the service's pages (on this
+ * origin) and the http(s) pages that service content names.
+ */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "frame-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/** The service's own browser headers, passed on with its answers. */
+const RELAYED_HEADERS = ["cache-control", "content-security-policy", "x-frame-options"] as const;
 const UPSTREAM_TIMEOUT_MS = 60_000;
 
 export interface AppServerOptions {
@@ -51,7 +76,18 @@ interface UpstreamAnswer {
   contentType?: string;
   location?: string;
   setCookies: string[];
+  /** Those of RELAYED_HEADERS that the service sent. */
+  headers?: Record<string, string>;
   body: Buffer;
+}
+
+function relayedHeaders(get: (name: string) => string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of RELAYED_HEADERS) {
+    const v = get(name);
+    if (v !== undefined) out[name] = v;
+  }
+  return out;
 }
 
 type Upstream = (req: UpstreamRequest) => Promise<UpstreamAnswer>;
@@ -131,6 +167,7 @@ function injectUpstream(service: FastifyInstance): Upstream {
       contentType: headerText(res.headers["content-type"] as string | undefined),
       location: headerText(res.headers.location as string | undefined),
       setCookies: listOf(res.headers["set-cookie"]),
+      headers: relayedHeaders((n) => headerText(res.headers[n] as string | string[] | undefined)),
       body: res.rawPayload,
     };
   };
@@ -159,6 +196,7 @@ function fetchUpstream(serviceUrl: string): Upstream {
       contentType: res.headers.get("content-type") ?? undefined,
       location: res.headers.get("location") ?? undefined,
       setCookies: res.headers.getSetCookie(),
+      headers: relayedHeaders((n) => res.headers.get(n) ?? undefined),
       body: Buffer.from(await res.arrayBuffer()),
     };
   };
@@ -183,6 +221,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
 
   app.addHook("onSend", async (_req, reply) => {
     reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "strict-origin-when-cross-origin");
   });
   guardServer(app, httpLimits);
 
@@ -260,6 +299,12 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     const location = relativeLocation(answer.location);
     if (location) reply.header("location", location);
     reply.header("x-set-cookie", asciiJson(answer.setCookies));
+    for (const [name, value] of Object.entries(answer.headers ?? {})) reply.header(name, value);
+    // Whatever the service says, its answers carry logins and are framed by this app only.
+    if (!answer.headers?.["cache-control"] && !url.pathname.startsWith("/uploads/")) {
+      reply.header("cache-control", "no-store");
+    }
+    if (!answer.headers?.["x-frame-options"]) reply.header("x-frame-options", "SAMEORIGIN");
     return reply.send(answer.body);
   }
 
@@ -295,7 +340,12 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
         .type("text/plain; charset=utf-8")
         .send("The app is not built yet. Run `npm run build` (or `npm start`, which builds first).");
     }
-    return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(html);
+    return reply
+      .header("cache-control", "no-cache")
+      .header("content-security-policy", APP_POLICY)
+      .header("x-frame-options", "DENY")
+      .type("text/html; charset=utf-8")
+      .send(html);
   }
   app.get("/", page);
   for (const prefix of PAGE_PREFIXES) app.get(`${prefix}*`, page);

@@ -16,6 +16,7 @@ import {
   trustProxyOption,
 } from "./limits.ts";
 import { type LoggerSetting, loggerOptions } from "./logging.ts";
+import { PICTURE_POLICY } from "./policies.ts";
 import { Endpoints, installRouter } from "./router.ts";
 import { routeModules } from "./routes/index.ts";
 import { checkSettings, readSettings, type ServiceSettings } from "./settings.ts";
@@ -90,6 +91,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
     extensions: ["png", "jpg", "svg"],
     index: false,
     decorateReply: false,
+    setHeaders: (res) => res.setHeader("content-security-policy", PICTURE_POLICY),
   });
   app.addHook("onClose", async () => {
     db.close();

@@ -9,6 +9,7 @@ import type { DB, UserRow } from "./db.ts";
 import { type Envelope, EnvelopeError, notLoggedIn, refuse } from "./envelope.ts";
 import { clientAddress, type Limits } from "./limits.ts";
 import { requestLine } from "./logging.ts";
+import { SERVICE_PAGE_POLICY } from "./policies.ts";
 import {
   clearLoginCookie,
   endSession,
@@ -62,11 +63,13 @@ export class HtmlPage {
   constructor(
     readonly body: string,
     readonly status = 200,
+    /** Its Content-Security-Policy; a page that needs more than the strict default names it. */
+    readonly policy = SERVICE_PAGE_POLICY,
   ) {}
 }
 
-export function html(body: string, status = 200): HtmlPage {
-  return new HtmlPage(body, status);
+export function html(body: string, status = 200, policy = SERVICE_PAGE_POLICY): HtmlPage {
+  return new HtmlPage(body, status, policy);
 }
 
 /**
@@ -218,6 +221,11 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     }
   });
 
+  // Answers carry logins, codes and account data: no cache keeps them. Pictures may be kept.
+  app.addHook("onSend", async (req, reply) => {
+    if (!req.url.startsWith("/uploads/")) reply.header("cache-control", "no-store");
+  });
+
   async function dispatch(req: FastifyRequest, reply: FastifyReply, name: string | null) {
     const endpoint = name ? endpoints.find(name) : undefined;
     if (!name || !endpoint) return reply.code(404).send(refuse("接口不存在"));
@@ -268,7 +276,12 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     }
     if (reply.sent || (answer as unknown) === reply) return reply;
     if (answer instanceof HtmlPage) {
-      return reply.code(answer.status).type("text/html; charset=utf-8").send(answer.body);
+      return reply
+        .code(answer.status)
+        .header("content-security-policy", answer.policy)
+        .header("x-frame-options", "SAMEORIGIN")
+        .type("text/html; charset=utf-8")
+        .send(answer.body);
     }
     if (answer === null || typeof answer !== "object") throw new Error(`endpoint ${name} gave no answer`);
     return reply.send(answer);
