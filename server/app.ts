@@ -300,7 +300,8 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     if (location) reply.header("location", location);
     reply.header("x-set-cookie", asciiJson(answer.setCookies));
     for (const [name, value] of Object.entries(answer.headers ?? {})) reply.header(name, value);
-    // Whatever the service says, its answers carry logins and are framed by this app only.
+    // An answer that names no rule of its own may carry a login: no cache keeps it, and
+    // only this app's web view frames it.
     if (!answer.headers?.["cache-control"] && !url.pathname.startsWith("/uploads/")) {
       reply.header("cache-control", "no-store");
     }
