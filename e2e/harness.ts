@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { createAppServer } from "../server/app.ts";
 import { type SmsMessage, setSmsSender } from "../service/sms.ts";
 
@@ -75,7 +75,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<Running> {
   };
 }
 
-/** A phone-sized page. */
+/**
+ * Content-Security-Policy violations reported by the pages of this test file, in any of
+ * their frames. `useApp` fails the test during which one appears.
+ */
+export const cspViolations: string[] = [];
+
+/** A phone-sized page whose policy violations land in `cspViolations`. */
 export async function phone(browser: Browser): Promise<Page> {
   const ctx = await browser.newContext({
     viewport: { width: 390, height: 780 },
@@ -84,7 +90,22 @@ export async function phone(browser: Browser): Promise<Page> {
     hasTouch: true,
     locale: "zh-CN",
   });
-  return ctx.newPage();
+  await ctx.exposeBinding("__tarveloViolation", (source, text: string) => {
+    cspViolations.push(`${source.frame.url()}: ${text}`);
+  });
+  await ctx.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const report = (window as unknown as { __tarveloViolation?: (t: string) => void }).__tarveloViolation;
+      report?.(
+        `${e.effectiveDirective} refused ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}`,
+      );
+    });
+  });
+  const page = await ctx.newPage();
+  page.on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) cspViolations.push(`console: ${m.text()}`);
+  });
+  return page;
 }
 
 /** Opens a page path inside the running app, as a screen's navigation would. */
@@ -115,6 +136,10 @@ export function useApp(opts: ServerOptions = {}): TestApp {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+  });
+  afterEach(() => {
+    const seen = cspViolations.splice(0);
+    if (seen.length) throw new Error(`the page broke its Content-Security-Policy:\n${seen.join("\n")}`);
   });
   return {
     get server() {

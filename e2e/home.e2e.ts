@@ -74,7 +74,9 @@ describe("the home screen in a browser", () => {
     await item.waitFor();
     expect(await item.locator("img, a, script").count()).toBe(0);
     expect(await item.locator("b").getAttribute("onclick")).toBeNull();
-    expect(await item.locator("span[style]").getAttribute("style")).toBe("color:#de3c2b");
+    const mark = item.locator("span[style]");
+    expect(await mark.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(222, 60, 43)");
+    expect(await mark.evaluate((e) => getComputedStyle(e).position)).toBe("static");
     expect(await item.locator("span[style]").getAttribute("class")).toBeNull();
     expect(await item.textContent()).toBe("面霜链粗");
     await item.locator("b").click({ trial: true });

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -66,6 +66,21 @@ function rawRequest(
   });
 }
 
+/** A request written byte for byte, for what no HTTP client would send (two Host headers, say). */
+function rawHttp(origin: string, text: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    let got = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (c) => {
+      got += c;
+    });
+    socket.on("end", () => resolve({ status: Number(got.split(" ")[1]), text: got }));
+    socket.on("error", reject);
+  });
+}
+
 function xSetCookie(res: Response): string[] {
   return JSON.parse(res.headers.get("x-set-cookie") ?? "null");
 }
@@ -109,6 +124,62 @@ describe("app server with the stand-in in process", () => {
       headers: { "content-type": FORM, cookie: sTime },
     });
     expect(xSetCookie(withBrowserCookie)).toHaveLength(1);
+  });
+
+  it("lets only the app's own pages ask for an SMS code", async () => {
+    const ask = (origin: string, phone: string) =>
+      fetch(`${base}/index.php/login/getSmsCode_v2`, {
+        method: "POST",
+        headers: { "content-type": FORM, origin },
+        body: `phone=${phone}&type=2&from_type=3`,
+      });
+    const foreign = await ask("https://evil.example", "13912340001");
+    expect(foreign.status).toBe(403);
+    expect((await foreign.json()).code).toBe(0);
+    const own = await ask(base, "13912340002");
+    expect(own.status).toBe(200);
+    expect((await own.json()).code).toBe(1);
+  });
+
+  it("gives the app's page a policy: its own scripts and styles only, no framing by others", async () => {
+    const res = await fetch(`${base}/pages/index/index`);
+    const csp = res.headers.get("content-security-policy") ?? "";
+    const directive = (name: string) =>
+      csp
+        .split(";")
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `));
+    expect(directive("default-src")).toBe("default-src 'self'");
+    expect(directive("script-src")).toBe("script-src 'self'");
+    expect(directive("style-src")).toBe("style-src 'self'");
+    expect(directive("object-src")).toBe("object-src 'none'");
+    expect(directive("base-uri")).toBe("base-uri 'none'");
+    expect(directive("frame-ancestors")).toBe("frame-ancestors 'none'");
+    expect(csp).not.toContain("unsafe");
+    expect(res.headers.get("x-frame-options")).toBe("DENY");
+    expect(res.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+  });
+
+  it("marks every service answer no-store, and gives the service's pages a strict policy of their own", async () => {
+    const json = await fetch(`${base}/index.php/user/loginStatus`, { method: "POST" });
+    expect(json.headers.get("cache-control")).toBe("no-store");
+    expect(json.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+    const missing = await fetch(`${base}/index.php/no/such`);
+    expect(missing.headers.get("cache-control")).toBe("no-store");
+
+    const page = await fetch(`${base}/index.php/user/guide`);
+    expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(page.headers.get("cache-control")).toBe("no-store");
+    const csp = page.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("form-action 'self'");
+    expect(csp).not.toMatch(/script-src/);
+    expect(page.headers.get("x-frame-options")).toBe("SAMEORIGIN");
+
+    // A picture opened on its own runs nothing either (an SVG could).
+    const picture = await fetch(`${base}/uploads/avatar/buyer64`);
+    expect(picture.headers.get("content-security-policy")).toContain("sandbox");
   });
 
   it("relays the service's pictures", async () => {
@@ -189,6 +260,7 @@ describe("app server before the client is built", () => {
 
 describe("app server relaying to SERVICE_URL", () => {
   let base: string;
+  let publicBase: string;
   let serviceOrigin: string;
   let decoyOrigin: string;
   const serviceHits: string[] = [];
@@ -216,6 +288,92 @@ describe("app server relaying to SERVICE_URL", () => {
     decoyOrigin = `http://127.0.0.1:${(decoy.address() as AddressInfo).port}`;
 
     base = await listen(await createAppServer({ ...clientFiles(), serviceUrl: serviceOrigin }));
+    publicBase = await listen(
+      await createAppServer({
+        ...clientFiles(),
+        serviceUrl: serviceOrigin,
+        publicUrl: "https://tarvelo.example",
+      }),
+    );
+  });
+
+  const probe = async (origin: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(`${origin}/index.php/probe/headers`, { method: "POST", headers });
+    return (await res.json()).data.headers as Record<string, string>;
+  };
+
+  it("names the configured public address upstream, whatever Host the client sent", async () => {
+    for (const host of [undefined, "evil.example", "evil.example:8080"]) {
+      const attempt = await rawRequest(publicBase, {
+        path: "/index.php/probe/headers",
+        headers: host ? { host, "x-forwarded-host": "evil.example" } : {},
+      });
+      const { headers } = JSON.parse(attempt.body).data;
+      expect(headers).toMatchObject({ "x-forwarded-host": "tarvelo.example", "x-forwarded-proto": "https" });
+      expect(JSON.stringify(headers)).not.toContain("evil.example");
+    }
+    // Without the setting, the address the app server listens on.
+    expect(await probe(base, {})).toMatchObject({
+      "x-forwarded-host": new URL(base).host,
+      "x-forwarded-proto": "http",
+    });
+  });
+
+  it("tells the service the client's own address, not one the client claims", async () => {
+    const headers = await probe(base, { "x-forwarded-for": "198.51.100.9", "x-real-ip": "198.51.100.9" });
+    expect(headers["x-forwarded-for"]).toBe("127.0.0.1");
+    expect(JSON.stringify(headers)).not.toContain("198.51.100.9");
+  });
+
+  it("passes on an Origin of another site, and none for the app's own pages", async () => {
+    expect((await probe(base, { origin: "https://evil.example" })).origin).toBe("https://evil.example");
+    expect((await probe(base, { origin: "null" })).origin).toBe("null");
+    expect((await probe(base, { origin: base })).origin).toBeUndefined();
+  });
+
+  it.each([
+    "/index.php/probe%2fheaders",
+    "/index.php/probe%2Fheaders",
+    "/index.php/probe%5cheaders",
+    "/index.php/probe\\headers",
+    "/index.php/%2e%2e/probe/headers",
+    "/index.php/x/%2E%2e/probe/headers",
+    "/index.php/x/.%2e/probe/headers",
+    "/index.php/%2e/probe/headers",
+    "/index.php/probe%252fheaders",
+    "/uploads/%252e%252e/index.php/probe/headers",
+    "/shop.php/price/%25252e%25252e/x",
+    "/index.php/probe/%zzheaders",
+  ])("refuses %s with 400 and relays nothing", async (address) => {
+    serviceHits.length = 0;
+    const res = await rawRequest(base, { path: address });
+    expect(res.status).toBe(400);
+    expect(serviceHits).toEqual([]);
+  });
+
+  it("still relays encoded text that hides no separator", async () => {
+    const res = await rawRequest(base, { path: "/index.php/probe/headers?kw=a%2Fb%2e%2e%5c" });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body).data.params).toEqual({ kw: "a/b..\\" });
+  });
+
+  it("refuses a request with two Host headers", async () => {
+    const host = new URL(base).host;
+    const twice = await rawHttp(
+      base,
+      `GET /index.php/probe/headers HTTP/1.1\r\nHost: ${host}\r\nHost: evil.example\r\nConnection: close\r\n\r\n`,
+    );
+    expect(twice.status).toBe(400);
+    const once = await rawHttp(
+      base,
+      `GET /index.php/probe/headers HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(once.status).toBe(200);
+    const atService = await rawHttp(
+      serviceOrigin,
+      `GET /index.php/probe/headers HTTP/1.1\r\nHost: a.example\r\nHost: b.example\r\nConnection: close\r\n\r\n`,
+    );
+    expect(atService.status).toBe(400);
   });
 
   it("forwards only content-type, system and the X-Cookie jar", async () => {

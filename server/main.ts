@@ -1,6 +1,8 @@
 // Starts Tarvelo on one port: the built client, its pictures and the service relay.
 // PORT (8080), HOST (127.0.0.1), SERVICE_URL (unset = stand-in service in this process),
-// DATA_DIR (./data, where the stand-in keeps its SQLite file).
+// PUBLIC_URL (the address phones use; unset = the listening address), DATA_DIR (./data,
+// where the stand-in keeps its SQLite file), LOG_LEVEL (warn: server errors only, one line
+// each; info: a line per request as well). The limits and time-outs are in README's Settings.
 
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -13,7 +15,9 @@ const app = await createAppServer({
   distDir: path.resolve("dist"),
   staticDir: path.resolve("static"),
   serviceUrl: process.env.SERVICE_URL || undefined,
+  publicUrl: process.env.PUBLIC_URL || undefined,
   dataDir: process.env.DATA_DIR || "./data",
+  logger: { level: process.env.LOG_LEVEL || "warn" },
 });
 await app.listen({ host, port });
 

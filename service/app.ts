@@ -3,9 +3,20 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { type DB, openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
+import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "./http-guards.ts";
+import {
+  checkLimits,
+  createLimits,
+  type Limits,
+  readLimits,
+  type ServiceLimits,
+  trustProxyOption,
+} from "./limits.ts";
+import { type LoggerSetting, loggerOptions } from "./logging.ts";
+import { PICTURE_POLICY } from "./policies.ts";
 import { Endpoints, installRouter } from "./router.ts";
 import { routeModules } from "./routes/index.ts";
 import { checkSettings, readSettings, type ServiceSettings } from "./settings.ts";
@@ -17,11 +28,16 @@ export interface ServiceOptions {
   /** ":memory:" for tests; otherwise the file defaults to `${dataDir}/tarvelo.sqlite`. */
   dbPath?: string;
   dataDir?: string;
-  logger?: boolean;
+  /** Server errors (and with level "info" every request) to a log; see logging.ts. */
+  logger?: LoggerSetting;
   /** Service clock in milliseconds; injectable so that expiry can be tested. */
   now?: () => number;
   /** Overrides on top of the environment's settings. */
   settings?: Partial<ServiceSettings>;
+  /** Overrides on top of the environment's request limits. */
+  limits?: Partial<ServiceLimits>;
+  /** Overrides on top of the environment's time and connection limits, for when it listens itself. */
+  http?: Partial<HttpLimits>;
 }
 
 export interface ServiceInternals {
@@ -29,6 +45,7 @@ export interface ServiceInternals {
   settings: ServiceSettings;
   now: () => number;
   endpoints: Endpoints;
+  limits: Limits;
 }
 
 const internals = new WeakMap<FastifyInstance, ServiceInternals>();
@@ -40,21 +57,10 @@ export function serviceInternals(app: FastifyInstance): ServiceInternals {
   return found;
 }
 
-function pathOnly(url: string | undefined): string {
-  return (url ?? "").split("?")[0];
-}
-
-// Query strings may carry login tokens (`auth=`) and bodies carry passwords and codes,
-// so the log shows method and path only.
-const loggerOptions: FastifyServerOptions["logger"] = {
-  level: "info",
-  serializers: {
-    req: (req: { method?: string; url?: string }) => ({ method: req.method, url: pathOnly(req.url) }),
-  },
-};
-
 export async function createService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
   const settings = checkSettings({ ...readSettings(), ...opts.settings });
+  const limits = createLimits(checkLimits({ ...readLimits(), ...opts.limits }));
+  const httpLimits = readHttpLimits(process.env, opts.http);
   const now = opts.now ?? Date.now;
   const dbPath = opts.dbPath ?? path.join(opts.dataDir ?? "./data", "tarvelo.sqlite");
   const db = openDatabase(dbPath);
@@ -65,12 +71,19 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
     throw err;
   }
 
-  const app = Fastify({ logger: opts.logger ? loggerOptions : false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: BODY_LIMIT,
+    ...httpServerOptions(httpLimits),
+    // The client address that limits count is the connection's, or the one a trusted relay names.
+    trustProxy: trustProxyOption(limits.settings.trustProxy),
+  });
   const endpoints = new Endpoints();
   for (const register of routeModules) register(endpoints);
-  internals.set(app, { db, settings, now, endpoints });
+  internals.set(app, { db, settings, now, endpoints, limits });
+  guardServer(app, httpLimits);
 
-  installRouter(app, { db, settings, now, endpoints });
+  installRouter(app, { db, settings, now, endpoints, limits });
   await app.register(fastifyStatic, {
     root: UPLOADS_DIR,
     prefix: "/uploads/",
@@ -78,6 +91,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
     extensions: ["png", "jpg", "svg"],
     index: false,
     decorateReply: false,
+    setHeaders: (res) => res.setHeader("content-security-policy", PICTURE_POLICY),
   });
   app.addHook("onClose", async () => {
     db.close();

@@ -1,7 +1,8 @@
 // Minimal cookie handling; the service only reads and writes a few plain-valued cookies.
 
 export function parseCookies(header: string | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
+  // No prototype: a cookie called "constructor" or "__proto__" is just a name.
+  const out: Record<string, string> = Object.create(null);
   if (!header) return out;
   for (const part of header.split(";")) {
     const eq = part.indexOf("=");

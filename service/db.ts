@@ -55,6 +55,14 @@ export const migrations: Migration[] = [
     },
   },
   {
+    id: 2,
+    name: "issued s_time values by age",
+    up(db) {
+      // Old values are forgotten by age, so that the table does not grow with every second of traffic.
+      db.exec("CREATE INDEX issued_stimes_age ON issued_stimes(issued_at)");
+    },
+  },
+  {
     id: 100,
     name: "markets, stalls and their quotes",
     up(db) {
@@ -259,6 +267,26 @@ export const migrations: Migration[] = [
           updated_at INTEGER NOT NULL,
           UNIQUE (goods_id, quote_id)
         );
+      `);
+    },
+  },
+  {
+    id: 201,
+    name: "login failures per phone and client address",
+    up(db) {
+      db.exec(`
+        -- A lock-out holds for the address the guesses came from, so that a stranger cannot
+        -- lock an owner out from elsewhere. The rows are short-lived; none is carried over.
+        DROP TABLE login_failures;
+        CREATE TABLE login_failures (
+          phone TEXT NOT NULL,
+          address TEXT NOT NULL,
+          attempts INTEGER NOT NULL,
+          window_start INTEGER NOT NULL,
+          locked_until INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (phone, address)
+        );
+        CREATE INDEX login_failures_expiry ON login_failures(locked_until, window_start);
       `);
     },
   },

@@ -93,11 +93,76 @@ describe("dispatch", () => {
     expect(res.json()).toEqual({ code: 0, msg: "库存不足", data: null });
   });
 
+  it.each([
+    ["an array", "[".repeat(5000) + "]".repeat(5000)],
+    ["an object", '{"a":'.repeat(5000) + "1" + "}".repeat(5000)],
+    ["a value inside a string-heavy body", `{"s":"[[[[","a":${"[".repeat(200)}${"]".repeat(200)}}`],
+  ])("refuses JSON nested too deep (%s) with a 400 and a reason", async (_label, payload) => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/index.php/probe/echo",
+      headers: { "content-type": "application/json" },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 0, msg: "请求内容嵌套过深", data: null });
+  });
+
+  it("takes a JSON body of ordinary depth, brackets inside strings not counting", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/index.php/probe/echo",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ kws: ["精华", "[[[{{{"], filter: { market_id: 666 }, page: 2 }),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.params).toEqual({
+      kws: '["精华","[[[{{{"]',
+      filter: '{"market_id":666}',
+      page: "2",
+    });
+  });
+
   it("answers a failing handler with a 500 envelope that reveals nothing", async () => {
     const res = await app.inject({ method: "GET", url: "/index.php/probe/crash" });
     expect(res.statusCode).toBe(500);
     expect(res.json().code).toBe(0);
     expect(res.body).not.toContain("boom");
+  });
+});
+
+describe("server errors", () => {
+  it("are logged as one line each, with method and path but no parameters, cookies or message", async () => {
+    const lines: string[] = [];
+    const logged = await createService({
+      dbPath: ":memory:",
+      logger: { stream: { write: (line: string) => lines.push(line) } },
+    });
+    serviceInternals(logged).endpoints.any("probe/crash", (ctx) => {
+      throw new Error(`boom ${ctx.params.password}`);
+    });
+    try {
+      const res = await logged.inject({
+        method: "POST",
+        url: "/index.php/probe/crash?code=654321",
+        headers: { ...FORM, cookie: "login=cafe0123" },
+        payload: form({ password: "secret-pw" }),
+      });
+      expect(res.statusCode).toBe(500);
+      // A refusal is no server error.
+      await logged.inject({ method: "GET", url: "/index.php/nothing/here" });
+    } finally {
+      await logged.close();
+    }
+    expect(lines).toHaveLength(1);
+    const line = lines[0]!;
+    expect(line.trimEnd()).not.toContain("\n");
+    expect(JSON.parse(line)).toMatchObject({
+      level: 50,
+      req: { method: "POST", url: "/index.php/probe/crash" },
+    });
+    for (const secret of ["654321", "secret-pw", "cafe0123", "boom"]) expect(line).not.toContain(secret);
+    expect(line).toContain("router.test.ts");
   });
 });
 
@@ -122,6 +187,29 @@ describe("s_time cookie", () => {
       headers: { cookie: "s_time=1000" },
     });
     expect(cookieValue(forged, "s_time")).toBe(String(Math.floor(clock / 1000)));
+  });
+
+  it("is forgotten once it is a week old, so the table of issued values does not grow forever", async () => {
+    const sTime = (cookie?: string) =>
+      app
+        .inject({ method: "GET", url: "/index.php/probe/echo", headers: cookie ? { cookie } : {} })
+        .then((r) => cookieValue(r, "s_time"));
+    const rows = () =>
+      (serviceInternals(app).db.prepare("SELECT COUNT(*) AS n FROM issued_stimes").get() as { n: number }).n;
+    const first = await sTime();
+    for (let i = 1; i <= 100; i++) {
+      clock += 1000;
+      await sTime();
+    }
+    expect(rows()).toBe(101);
+    clock += 7 * 86_400_000 - 101_000;
+    expect(await sTime(`s_time=${first}`)).toBeUndefined();
+    clock += 51_000;
+    const fresh = await sTime();
+    // Values older than a week are gone; the last minute's stay.
+    expect(rows()).toBeLessThanOrEqual(51);
+    expect(await sTime(`s_time=${first}`)).toBeDefined();
+    expect(await sTime(`s_time=${fresh}`)).toBeUndefined();
   });
 
   it("comes with unknown-endpoint answers too, beside any cookie the handler sets", async () => {

@@ -7,6 +7,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseCookies } from "./cookies.ts";
 import type { DB, UserRow } from "./db.ts";
 import { type Envelope, EnvelopeError, notLoggedIn, refuse } from "./envelope.ts";
+import { clientAddress, type Limits } from "./limits.ts";
+import { requestLine } from "./logging.ts";
+import { SERVICE_PAGE_POLICY } from "./policies.ts";
 import {
   clearLoginCookie,
   endSession,
@@ -44,6 +47,15 @@ export interface ServiceContext {
   endSession(token?: string): void;
   /** The account of any login token, e.g. one passed as `auth` by a web page. */
   userByToken(token: string | undefined): UserRow | null;
+  /** The client's address: the connection's, or the one a trusted relay in front forwarded. */
+  ip: string;
+  /** The request limits of the service and their counters. */
+  limits: Limits;
+  /**
+   * Counts one stored change against the account's allowance (the address's without a
+   * login); false when it is spent, and the handler then stores nothing.
+   */
+  allowWrite(): boolean;
 }
 
 /** A service web page (shown in the app's web view) rather than a JSON answer. */
@@ -51,11 +63,13 @@ export class HtmlPage {
   constructor(
     readonly body: string,
     readonly status = 200,
+    /** Its Content-Security-Policy; a page that needs more than the strict default names it. */
+    readonly policy = SERVICE_PAGE_POLICY,
   ) {}
 }
 
-export function html(body: string, status = 200): HtmlPage {
-  return new HtmlPage(body, status);
+export function html(body: string, status = 200, policy = SERVICE_PAGE_POLICY): HtmlPage {
+  return new HtmlPage(body, status, policy);
 }
 
 /**
@@ -115,6 +129,7 @@ export interface ServiceDeps {
   settings: ServiceSettings;
   now: () => number;
   endpoints: Endpoints;
+  limits: Limits;
 }
 
 function trimSlashes(s: string): string {
@@ -149,20 +164,66 @@ function cookiesOf(req: FastifyRequest): Record<string, string> {
 
 const FORM_TYPE = "application/x-www-form-urlencoded";
 
+/** No request of the app nests deeper than a list of records; a deeper body is refused. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether JSON text nests arrays and objects deeper than `max`, found without parsing it. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      // A backslash escapes the next character; a quote ends the string.
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+function badRequest(msg: string): Error {
+  return Object.assign(new Error(msg), { statusCode: 400, reason: msg });
+}
+
 /** Installs the three URL forms, the form parser, the s_time cookie and the error answers. */
 export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
-  const { db, settings, now, endpoints } = deps;
+  const { db, settings, now, endpoints, limits } = deps;
 
   app.addContentTypeParser(FORM_TYPE, { parseAs: "string" }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  // Deeply nested JSON is refused before it is parsed, so that no parser or serialiser
+  // down the line recurses into it.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = body as string;
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(badRequest("请求内容嵌套过深"), undefined);
+    try {
+      done(null, text.trim() === "" ? {} : JSON.parse(text));
+    } catch {
+      done(badRequest("请求内容格式有误"), undefined);
+    }
   });
 
   // Every client gets an s_time on its first answer; one that comes back with a value this
   // service never issued (a forged one, or one from a database since reset) gets a new one.
   app.addHook("onSend", async (req, reply) => {
     if (!isIssuedSTime(db, cookiesOf(req)[STIME_COOKIE])) {
-      reply.header("set-cookie", `${STIME_COOKIE}=${issueSTime(db, now())}; Path=/`);
+      const keepMs = limits.settings.sTimeDays * 86_400_000;
+      reply.header("set-cookie", `${STIME_COOKIE}=${issueSTime(db, now(), keepMs)}; Path=/`);
     }
+  });
+
+  // Answers carry logins, codes and account data: no cache keeps them. Pictures may be kept.
+  app.addHook("onSend", async (req, reply) => {
+    if (!req.url.startsWith("/uploads/")) reply.header("cache-control", "no-store");
   });
 
   async function dispatch(req: FastifyRequest, reply: FastifyReply, name: string | null) {
@@ -178,6 +239,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     const setCookie = (text: string) => {
       reply.header("set-cookie", text);
     };
+    const ip = clientAddress(req.ip);
     const ctx: ServiceContext = {
       name,
       method,
@@ -200,6 +262,9 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
         setCookie(clearLoginCookie());
       },
       userByToken: (token) => sessionUser(db, token, now()),
+      ip,
+      limits,
+      allowWrite: () => limits.writes.take(ctx.user ? `user:${ctx.user.id}` : `ip:${ip}`, now()),
     };
 
     let answer: Answer;
@@ -211,7 +276,12 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     }
     if (reply.sent || (answer as unknown) === reply) return reply;
     if (answer instanceof HtmlPage) {
-      return reply.code(answer.status).type("text/html; charset=utf-8").send(answer.body);
+      return reply
+        .code(answer.status)
+        .header("content-security-policy", answer.policy)
+        .header("x-frame-options", "SAMEORIGIN")
+        .type("text/html; charset=utf-8")
+        .send(answer.body);
     }
     if (answer === null || typeof answer !== "object") throw new Error(`endpoint ${name} gave no answer`);
     return reply.send(answer);
@@ -242,10 +312,11 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse("接口不存在")));
 
-  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; reason?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    const msg =
-      status === 413
+    const msg = err.reason
+      ? err.reason
+      : status === 413
         ? "请求内容过大"
         : status === 415
           ? "不支持的请求格式"
@@ -253,7 +324,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
             ? "请求无效"
             : "服务器内部错误";
     // Only the error itself is logged: parameters may hold passwords or codes.
-    if (status >= 500) req.log.error({ err }, "endpoint failed");
+    if (status >= 500) req.log.error({ req: requestLine(req), err }, "endpoint failed");
     return reply.code(status).send(refuse(msg));
   });
 }

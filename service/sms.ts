@@ -69,6 +69,16 @@ export function resendWait(db: DB, phone: string, type: SmsType, now: number): n
   return last ? Math.max(0, last.created_at + RESEND_AFTER_MS - now) : 0;
 }
 
+/** Codes sent to this phone (any type) since `since`. */
+export function codesSince(db: DB, phone: string, since: number): number {
+  const row = db
+    .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?")
+    .get(phone, since) as {
+    n: number;
+  };
+  return row.n;
+}
+
 /** Makes, records and sends a new six-digit code; earlier codes of this phone and type are spent. */
 export function issueCode(db: DB, phone: string, type: SmsType, now: number): void {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");

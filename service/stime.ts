@@ -7,10 +7,24 @@ import type { DB } from "./db.ts";
 
 export const STIME_COOKIE = "s_time";
 
-/** Hands out the current second as an s_time value and remembers it. */
-export function issueSTime(db: DB, nowMs: number): string {
+/** How long an issued value stays good unless the service is told otherwise. */
+export const STIME_KEEP_MS = 7 * 86_400_000;
+const PRUNE_EVERY_MS = 60_000;
+const prunedAt = new WeakMap<DB, number>();
+
+/**
+ * Hands out the current second as an s_time value and remembers it for `keepMs`; values
+ * older than that are forgotten (looked for at most once a minute), and a client holding
+ * one is handed a new value with its next answer.
+ */
+export function issueSTime(db: DB, nowMs: number, keepMs = STIME_KEEP_MS): string {
   const value = String(Math.floor(nowMs / 1000));
   db.prepare("INSERT OR IGNORE INTO issued_stimes (value, issued_at) VALUES (?, ?)").run(value, nowMs);
+  const last = prunedAt.get(db);
+  if (last === undefined || nowMs - last >= PRUNE_EVERY_MS || nowMs < last) {
+    prunedAt.set(db, nowMs);
+    db.prepare("DELETE FROM issued_stimes WHERE issued_at <= ?").run(nowMs - keepMs);
+  }
   return value;
 }
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createService, serviceInternals } from "../app.ts";
 import { DEMO_PHONES } from "../demo.ts";
 import { type SmsMessage, setSmsSender } from "../sms.ts";
-import { cookieValue, post } from "../test-helpers.ts";
-import { TEXTS } from "./login.ts";
+import { cookieValue, FORM, form, post } from "../test-helpers.ts";
+import { LOCKOUT_MS, TEXTS } from "./login.ts";
 
 const MIN = 60_000;
 const NEW_PHONE = "13912345678";
@@ -33,6 +33,18 @@ const lastCode = () => sent.at(-1)!.code;
 async function login(phone: string, password: string) {
   const res = await post(app, "/index.php/login/login_pd_app", { phone, password });
   return { body: res.json(), token: cookieValue(res, "login"), cookie: `login=${cookieValue(res, "login")}` };
+}
+
+/** A login from a client at `address`, as the connection or a relay in front reports it. */
+async function loginFrom(address: string, phone: string, password: string, via?: "relay") {
+  const res = await app.inject({
+    method: "POST",
+    url: "/index.php/login/login_pd_app",
+    headers: { ...FORM, ...(via ? { "x-forwarded-for": address } : {}) },
+    remoteAddress: via ? "127.0.0.1" : address,
+    payload: form({ phone, password }),
+  });
+  return res.json() as { code: number; msg: unknown };
 }
 
 const status = (token: string | undefined) => call("user/loginStatus", { auth: token ?? "" });
@@ -73,6 +85,68 @@ describe("password login", () => {
   });
 });
 
+describe("password lockout", () => {
+  const lockedUntil = () =>
+    (
+      serviceInternals(app)
+        .db.prepare("SELECT MAX(locked_until) AS t FROM login_failures WHERE phone = ?")
+        .get(DEMO_PHONES.buyer) as { t: number | null }
+    ).t;
+
+  it("counts guesses sent at once as they arrive: the same lock as five in a row", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, () => loginFrom("203.0.113.7", DEMO_PHONES.buyer, "guess")),
+    );
+    const refusedUnchecked = answers.filter((a) => a.msg === TEXTS.lockedOut).length;
+    // Five guesses are checked at most; four of them can still say "wrong password".
+    expect(answers.filter((a) => a.msg === TEXTS.badCredentials).length).toBeLessThanOrEqual(4);
+    expect(refusedUnchecked).toBeGreaterThanOrEqual(296);
+    expect(answers.every((a) => a.code === 0)).toBe(true);
+    expect(lockedUntil()).toBe(clock + LOCKOUT_MS);
+
+    expect((await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "123456")).msg).toBe(TEXTS.lockedOut);
+    clock += LOCKOUT_MS - 1;
+    expect((await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "123456")).msg).toBe(TEXTS.lockedOut);
+    clock += 1;
+    expect((await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "123456")).code).toBe(1);
+  });
+
+  it("never shortens a lock with failures that come after it", async () => {
+    for (let i = 0; i < 5; i++) await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "guess");
+    const until = lockedUntil();
+    expect(until).toBe(clock + LOCKOUT_MS);
+    clock += 60_000;
+    for (let i = 0; i < 7; i++) await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "guess");
+    expect(lockedUntil()).toBe(until);
+    expect((await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "123456")).msg).toBe(TEXTS.lockedOut);
+  });
+
+  it("locks the phone for the guessing address only, so the owner elsewhere still logs in", async () => {
+    for (let i = 0; i < 5; i++) await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "guess");
+    expect((await loginFrom("203.0.113.7", DEMO_PHONES.buyer, "123456")).msg).toBe(TEXTS.lockedOut);
+    expect((await loginFrom("198.51.100.20", DEMO_PHONES.buyer, "123456")).code).toBe(1);
+    // Behind the app server, the address it forwards is the one that counts.
+    for (let i = 0; i < 5; i++) await loginFrom("192.0.2.1", DEMO_PHONES.shop, "guess", "relay");
+    expect((await loginFrom("192.0.2.1", DEMO_PHONES.shop, "123456", "relay")).msg).toBe(TEXTS.lockedOut);
+    expect((await loginFrom("192.0.2.2", DEMO_PHONES.shop, "123456", "relay")).code).toBe(1);
+  });
+
+  it("believes a forwarded address only from a trusted relay", async () => {
+    const spoofed = async (forwarded: string, password: string) =>
+      (
+        await app.inject({
+          method: "POST",
+          url: "/index.php/login/login_pd_app",
+          headers: { ...FORM, "x-forwarded-for": forwarded },
+          remoteAddress: "203.0.113.7",
+          payload: form({ phone: DEMO_PHONES.buyer, password }),
+        })
+      ).json().msg;
+    for (let i = 0; i < 5; i++) await spoofed(`192.0.2.${i}`, "guess");
+    expect(await spoofed("192.0.2.99", "123456")).toBe(TEXTS.lockedOut);
+  });
+});
+
 describe("SMS codes", () => {
   it("sends one code per minute per phone and type, logging only through the sender", async () => {
     expect(await askCode(NEW_PHONE, 2)).toMatchObject({ code: 1 });
@@ -90,14 +164,90 @@ describe("SMS codes", () => {
   });
 
   it.each([
-    ["a registered phone for registration", DEMO_PHONES.buyer, 2, TEXTS.registered],
-    ["an unknown phone for a reset", NEW_PHONE, 3, TEXTS.notRegistered],
     ["a malformed phone", "2391234567", 2, TEXTS.badPhone],
     ["an unknown type", NEW_PHONE, 7, TEXTS.badType],
   ])("refuses %s", async (_label, phone, type, msg) => {
     expect(await askCode(phone, type)).toEqual({ code: 0, msg, data: null });
     expect(sent).toEqual([]);
   });
+
+  it("answers for a registered phone as for a new one, and for a reset of an unknown phone too", async () => {
+    const answers = [
+      await askCode(NEW_PHONE, 2),
+      await askCode(DEMO_PHONES.buyer, 2),
+      await askCode(NEW_PHONE, 3),
+      await askCode(DEMO_PHONES.buyer, 3),
+    ];
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(
+      new Set([JSON.stringify({ code: 1, msg: "验证码已发送", data: null })]),
+    );
+    // Only the owner of the number, holding the code, learns that it has an account.
+    const buyerCode = sent.find((m) => m.phone === DEMO_PHONES.buyer && m.type === 2)!.code;
+    const register = (phone: string, code: string) =>
+      call("login/registerByPhone", { phone, code, pwd: "newpass1" });
+    expect(await register(DEMO_PHONES.buyer, "000000")).toMatchObject({ msg: TEXTS.badCode });
+    expect(await register(DEMO_PHONES.buyer, buyerCode)).toMatchObject({ msg: TEXTS.registered });
+    const resetCode = sent.find((m) => m.phone === NEW_PHONE && m.type === 3)!.code;
+    const reset = (code: string) => call("login/resetPwd", { phone: NEW_PHONE, code, pwd: "newpass1" });
+    expect(await reset("000000")).toMatchObject({ msg: TEXTS.badCode });
+    expect(await reset(resetCode)).toMatchObject({ msg: TEXTS.notRegistered });
+  });
+
+  const askFrom = (address: string, phone: string, headers: Record<string, string> = {}) =>
+    app
+      .inject({
+        method: "POST",
+        url: "/index.php/login/getSmsCode_v2",
+        headers: { ...FORM, ...headers },
+        remoteAddress: address,
+        payload: form({ phone, type: 2, from_type: 3 }),
+      })
+      .then((r) => ({ status: r.statusCode, ...(r.json() as { code: number; msg: string }) }));
+  const phoneNo = (i: number) => `139${String(i).padStart(8, "0")}`;
+
+  it("sends at most five codes a minute to one client address, whatever the numbers", async () => {
+    const answers = [];
+    for (let i = 0; i < 20; i++) answers.push(await askFrom("203.0.113.7", phoneNo(i)));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(5);
+    expect(answers.at(-1)).toMatchObject({ code: 0, msg: TEXTS.tooSoon });
+    expect(sent).toHaveLength(5);
+    expect((await askFrom("198.51.100.20", phoneNo(99))).code).toBe(1);
+    clock += MIN;
+    expect((await askFrom("203.0.113.7", phoneNo(50))).code).toBe(1);
+  });
+
+  it("caps the codes of the whole service per minute and of one phone per day", async () => {
+    await app.close();
+    app = await createService({ dbPath: ":memory:", now: () => clock, limits: { smsPerMinute: 3 } });
+    const fromMany = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => askFrom(`192.0.2.${i + 1}`, phoneNo(i))),
+    );
+    expect(fromMany.filter((a) => a.code === 1)).toHaveLength(3);
+    expect(sent).toHaveLength(3);
+
+    for (let day = 0; day < 10; day++) {
+      clock += MIN;
+      expect((await askFrom(`198.51.100.${day + 1}`, NEW_PHONE)).code).toBe(1);
+    }
+    clock += MIN;
+    expect(await askFrom("198.51.100.77", NEW_PHONE)).toMatchObject({ code: 0, msg: TEXTS.dailyCap });
+    clock += 24 * 60 * MIN - 10 * MIN;
+    expect((await askFrom("198.51.100.78", NEW_PHONE)).code).toBe(1);
+  });
+
+  it.each([
+    ["another site", "https://evil.example", 403],
+    ["a sandboxed frame", "null", 403],
+    ["the service's own page", "http://localhost", 200],
+  ])(
+    "takes a code request sent from %s only when it is the service's own origin",
+    async (_l, origin, status) => {
+      const answer = await askFrom("203.0.113.7", NEW_PHONE, { origin });
+      expect(answer.status).toBe(status);
+      expect(answer.code).toBe(status === 200 ? 1 : 0);
+      expect(sent).toHaveLength(status === 200 ? 1 : 0);
+    },
+  );
 
   it("sends a password-change code only to the logged-in account's own phone", async () => {
     expect((await askCode(DEMO_PHONES.buyer, 4)).code).toBe(-1);
@@ -116,10 +266,12 @@ describe("registration", () => {
     const code = lastCode();
     expect(await register(code === "000000" ? "111111" : "000000")).toMatchObject({ msg: TEXTS.badCode });
     expect(await register(code)).toMatchObject({ code: 1 });
-    expect(await register(code)).toMatchObject({ code: 0, msg: TEXTS.registered });
+    expect(await register(code)).toMatchObject({ code: 0, msg: TEXTS.badCode });
     const { body } = await login(NEW_PHONE, "newpass1");
     expect(body.msg).toMatchObject({ username: "用户5678", img: "/uploads/avatar/default", is_shop: 0 });
-    expect(await askCode(NEW_PHONE, 2)).toMatchObject({ msg: TEXTS.registered });
+    clock += MIN;
+    expect(await askCode(NEW_PHONE, 2)).toMatchObject({ code: 1 });
+    expect(await register(lastCode())).toMatchObject({ code: 0, msg: TEXTS.registered });
   });
 
   it("refuses an expired code, a code replaced by a newer one, and one guessed at too often", async () => {

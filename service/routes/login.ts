@@ -1,14 +1,15 @@
 // The login area: password login, SMS codes, registration, password reset and logout.
 // Wrong credentials get one answer whatever was wrong, and repeated wrong passwords for one
-// phone number lock that number out for a while. Passwords and codes are never logged.
+// phone number from one client address lock that number out there for a while. Passwords and codes are never logged.
 
 import type { DB, UserRow } from "../db.ts";
 import { DEFAULT_AVATAR } from "../demo.ts";
-import { fail, ok } from "../envelope.ts";
+import { EnvelopeError, fail, ok, refuse } from "../envelope.ts";
+import { fromOwnOrigin } from "../origin.ts";
 import { hashPassword, verifyPassword } from "../passwords.ts";
 import { type RouteModule, requireUser, type ServiceContext } from "../router.ts";
 import { endUserSessions } from "../sessions.ts";
-import { checkCode, issueCode, resendWait, SMS_TYPES, type SmsType } from "../sms.ts";
+import { checkCode, codesSince, issueCode, resendWait, SMS_TYPES, type SmsType } from "../sms.ts";
 
 /** Wrong passwords within the window that lock a phone number out. */
 export const MAX_LOGIN_FAILURES = 5;
@@ -16,12 +17,15 @@ export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const LOCKOUT_MS = 15 * 60_000;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
+const DAY_MS = 86_400_000;
 
 export const TEXTS = Object.freeze({
   badPhone: "手机号码有误",
   badCredentials: "手机号或密码错误",
   lockedOut: "密码错误次数过多，请15分钟后再试",
   tooSoon: "验证码发送太频繁，请稍后再试",
+  dailyCap: "该手机号今日验证码次数已达上限，请明天再试",
+  foreignOrigin: "请求来源无效",
   registered: "该手机号已注册",
   notRegistered: "该手机号未注册",
   notYourPhone: "手机号与当前账号不符",
@@ -60,41 +64,54 @@ const unknownAccountHash = () => {
 };
 
 interface FailureRow {
-  failures: number;
+  attempts: number;
   window_start: number;
   locked_until: number;
 }
 
-function lockedOut(db: DB, phone: string, now: number): boolean {
-  const row = db.prepare("SELECT locked_until FROM login_failures WHERE phone = ?").get(phone) as
-    | Pick<FailureRow, "locked_until">
-    | undefined;
-  return !!row && row.locked_until > now;
-}
-
-function recordFailure(db: DB, phone: string, now: number): void {
-  db.transaction(() => {
-    // Numbers whose window and lock-out are both over need no row any more.
+/**
+ * One synchronous step before the slow password check: refuses while this phone is locked
+ * for this address, and otherwise counts the attempt at once, so that guesses sent
+ * together are counted as they arrive and the one that reaches the limit sets the lock.
+ * A right password then clears the count; a lock is only ever lengthened.
+ */
+function admitAttempt(db: DB, phone: string, address: string, now: number): boolean {
+  return db.transaction(() => {
+    // Pairs whose window and lock-out are both over need no row any more.
     db.prepare("DELETE FROM login_failures WHERE locked_until <= ? AND window_start <= ?").run(
       now,
       now - FAILURE_WINDOW_MS,
     );
-    const row = db.prepare("SELECT * FROM login_failures WHERE phone = ?").get(phone) as
-      | FailureRow
-      | undefined;
-    const fresh = !row || now - row.window_start >= FAILURE_WINDOW_MS;
-    const failures = fresh ? 1 : row.failures + 1;
-    const lock = failures >= MAX_LOGIN_FAILURES;
+    const row = db
+      .prepare(
+        "SELECT attempts, window_start, locked_until FROM login_failures WHERE phone = ? AND address = ?",
+      )
+      .get(phone, address) as FailureRow | undefined;
+    if (row && row.locked_until > now) return false;
+    const fresh = !row || now - row.window_start >= FAILURE_WINDOW_MS || row.locked_until > 0;
+    const attempts = fresh ? 1 : row.attempts + 1;
+    const lock = attempts >= MAX_LOGIN_FAILURES ? now + LOCKOUT_MS : 0;
     db.prepare(
-      `INSERT INTO login_failures (phone, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures,
-         window_start = excluded.window_start, locked_until = excluded.locked_until`,
-    ).run(phone, lock ? 0 : failures, fresh || lock ? now : row.window_start, lock ? now + LOCKOUT_MS : 0);
+      `INSERT INTO login_failures (phone, address, attempts, window_start, locked_until) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(phone, address) DO UPDATE SET attempts = excluded.attempts,
+         window_start = excluded.window_start,
+         locked_until = MAX(login_failures.locked_until, excluded.locked_until)`,
+    ).run(phone, address, attempts, fresh ? now : row.window_start, lock);
+    return true;
   })();
 }
 
-export function clearFailures(db: DB, phone: string): void {
-  db.prepare("DELETE FROM login_failures WHERE phone = ?").run(phone);
+function lockedOut(db: DB, phone: string, address: string, now: number): boolean {
+  const row = db
+    .prepare("SELECT locked_until FROM login_failures WHERE phone = ? AND address = ?")
+    .get(phone, address) as Pick<FailureRow, "locked_until"> | undefined;
+  return !!row && row.locked_until > now;
+}
+
+/** Forgets the count of one address (a right password), or of every address (a new password). */
+export function clearFailures(db: DB, phone: string, address?: string): void {
+  if (address === undefined) db.prepare("DELETE FROM login_failures WHERE phone = ?").run(phone);
+  else db.prepare("DELETE FROM login_failures WHERE phone = ? AND address = ?").run(phone, address);
 }
 
 /** Replaces an account's password hash. */
@@ -113,29 +130,35 @@ export const loginRoutes: RouteModule = (r) => {
     const phone = (ctx.params.phone ?? "").trim();
     const password = ctx.params.password ?? "";
     if (phone === "" || password === "") fail(TEXTS.badCredentials);
-    if (lockedOut(ctx.db, phone, ctx.now())) fail(TEXTS.lockedOut);
+    if (!admitAttempt(ctx.db, phone, ctx.ip, ctx.now())) fail(TEXTS.lockedOut);
     const user = userByPhone(ctx.db, phone);
     const good = await verifyPassword(password, user ? user.password_hash : await unknownAccountHash());
-    if (!user || !good) {
-      recordFailure(ctx.db, phone, ctx.now());
-      fail(lockedOut(ctx.db, phone, ctx.now()) ? TEXTS.lockedOut : TEXTS.badCredentials);
-    }
-    clearFailures(ctx.db, phone);
+    if (!user || !good)
+      fail(lockedOut(ctx.db, phone, ctx.ip, ctx.now()) ? TEXTS.lockedOut : TEXTS.badCredentials);
+    clearFailures(ctx.db, phone, ctx.ip);
     // A fresh token for every login; an earlier one the client held stays its own session.
     ctx.startSession(user.id);
     return ok(null, { id: user.id, username: user.username, img: user.img, is_shop: user.is_shop });
   });
 
+  // A text message costs money and reaches a stranger's phone, so codes are limited per
+  // client address and in all per minute, and per phone per day. Registration and reset get
+  // the same answer whether the number has an account or not: the code that a registered
+  // number receives is simply of no use for registering, and the endpoint tells nobody who
+  // has an account.
   r.post("login/getSmsCode_v2", (ctx) => {
+    if (!fromOwnOrigin(ctx.request)) throw new EnvelopeError(refuse(TEXTS.foreignOrigin), 403);
+    const now = ctx.now();
+    const { limits } = ctx;
+    if (!limits.smsPerAddress.take(ctx.ip, now)) fail(TEXTS.tooSoon);
     const phone = phoneParam(ctx);
     const type = smsType(ctx.params.type);
     // A password change is for the logged-in account and its own number only.
     if (type === SMS_TYPES.changePassword && requireUser(ctx).phone !== phone) fail(TEXTS.notYourPhone);
-    const account = userByPhone(ctx.db, phone);
-    if (type === SMS_TYPES.register && account) fail(TEXTS.registered);
-    if (type !== SMS_TYPES.register && !account) fail(TEXTS.notRegistered);
-    if (resendWait(ctx.db, phone, type, ctx.now()) > 0) fail(TEXTS.tooSoon);
-    issueCode(ctx.db, phone, type, ctx.now());
+    if (resendWait(ctx.db, phone, type, now) > 0) fail(TEXTS.tooSoon);
+    if (codesSince(ctx.db, phone, now - DAY_MS) >= limits.settings.smsPerPhonePerDay) fail(TEXTS.dailyCap);
+    if (!limits.smsOverall.take("all", now)) fail(TEXTS.tooSoon);
+    issueCode(ctx.db, phone, type, now);
     return ok(null, "验证码已发送");
   });
 
@@ -143,9 +166,10 @@ export const loginRoutes: RouteModule = (r) => {
     const phone = phoneParam(ctx);
     const code = ctx.params.code ?? "";
     const db = ctx.db;
-    if (userByPhone(db, phone)) fail(TEXTS.registered);
     const pwd = newPassword(ctx);
+    // Only the holder of the number's code learns that it is registered already.
     if (!checkCode(db, phone, SMS_TYPES.register, code, ctx.now(), false)) fail(TEXTS.badCode);
+    if (userByPhone(db, phone)) fail(TEXTS.registered);
     const hash = await hashPassword(pwd);
     db.transaction(() => {
       // Checked again: another request may have used the code or the number meanwhile.
@@ -163,9 +187,9 @@ export const loginRoutes: RouteModule = (r) => {
     const phone = phoneParam(ctx);
     const code = ctx.params.code ?? "";
     const db = ctx.db;
-    if (!userByPhone(db, phone)) fail(TEXTS.notRegistered);
     const pwd = newPassword(ctx);
     if (!checkCode(db, phone, SMS_TYPES.reset, code, ctx.now(), false)) fail(TEXTS.badCode);
+    if (!userByPhone(db, phone)) fail(TEXTS.notRegistered);
     const hash = await hashPassword(pwd);
     db.transaction(() => {
       const user = userByPhone(db, phone);

@@ -3,6 +3,7 @@
 
 import type { DB } from "../db.ts";
 import { type Envelope, ok, refuse } from "../envelope.ts";
+import { TOO_MANY_WRITES } from "../limits.ts";
 import { html, type RouteModule, type ServiceContext } from "../router.ts";
 import { isValidSearchToken, STIME_COOKIE } from "../stime.ts";
 
@@ -351,6 +352,7 @@ export const searchRoutes: RouteModule = (r) => {
     const stall = sellerStall(ctx.db, ctx.params.seller_id);
     if (!stall) return statusOf(0, "商家不存在");
     if (stall.user_id === ctx.user.id) return statusOf(0, "不能给自己的档口留言");
+    if (!ctx.allowWrite()) return statusOf(0, TOO_MANY_WRITES);
     ctx.db
       .prepare(
         "INSERT INTO seller_messages (from_user_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?)",
@@ -376,6 +378,7 @@ export const searchRoutes: RouteModule = (r) => {
       .get(Number(quoteId), Number(sellerId)) as { id: number; stall_id: number } | undefined;
     if (!quote) return statusOf(0, "报价不存在");
     const goodsId = wholeNumber(ctx.params.goods_id, 0, 0, 2 ** 31 - 1) ?? 0;
+    if (!ctx.allowWrite()) return statusOf(0, TOO_MANY_WRITES);
     const done = ctx.db.transaction(() => {
       const ins = ctx.db
         .prepare(

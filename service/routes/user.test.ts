@@ -51,3 +51,14 @@ describe("user/loginStatus", () => {
     expect(res.json().code).toBe(-1);
   });
 });
+
+describe("user/guide", () => {
+  it.each(["__proto__", "constructor", "toString", "hasOwnProperty", "buyer"])(
+    "answers the topic %s with a page, the buyer's guide when it names none of ours",
+    async (topic) => {
+      const res = await app.inject({ method: "GET", url: `/index.php/user/guide?topic=${topic}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain("<h1>使用帮助</h1>");
+    },
+  );
+});

@@ -102,7 +102,9 @@ export const userRoutes: RouteModule = (r) => {
 
   // Shown in the app's web view, which appends the login token as `auth`.
   r.get("user/guide", (ctx) => {
-    const guide = GUIDES[ctx.params.topic ?? ""] ?? GUIDES.buyer!;
+    // Only the topics of this table: a name such as "constructor" is no topic.
+    const topic = ctx.params.topic ?? "";
+    const guide = Object.hasOwn(GUIDES, topic) ? GUIDES[topic]! : GUIDES.buyer!;
     const user = ctx.userByToken(ctx.params.auth);
     const greeting = user ? `<p class="hi">${escapeHtml(user.username)}，您好</p>` : "";
     return html(`<!doctype html>

@@ -12,6 +12,11 @@ export interface Settings {
   marketCaptions: Record<number, string>;
   /** The account the bulk-goods trade screen asks buyers to pay into. */
   bulkTradeAccount: string;
+  /**
+   * Hosts besides the service's own origin whose pages get the login token appended
+   * ("host" or "host:port"); empty by default.
+   */
+  authHosts: string[];
 }
 
 export const defaultSettings: Settings = {
@@ -30,11 +35,13 @@ export const defaultSettings: Settings = {
     708: "新天地市场",
   },
   bulkTradeAccount: "6222 0000 0000 0000 000",
+  authHosts: [],
 };
 
 export const settings: Settings = {
   ...defaultSettings,
   marketCaptions: { ...defaultSettings.marketCaptions },
+  authHosts: [...defaultSettings.authHosts],
 };
 
 export function configure(patch: Partial<Settings>): void {

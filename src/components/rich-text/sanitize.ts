@@ -4,12 +4,25 @@
 import DOMPurify from "dompurify";
 
 const TAGS = ["span", "b", "strong", "em", "i", "u", "font", "mark", "br", "sub", "sup", "small"];
+/**
+ * The page's policy refuses inline styles and handlers wherever markup is parsed, even in
+ * a detached document, and reports each refusal. So before anything parses the markup its
+ * style attributes are renamed to this one (and handlers to a name nothing keeps), and a
+ * kept style is put back through the element's style object when the text is shown.
+ */
+export const STYLE_ATTR = "data-tv-style";
 // No class: the app's own classes (a full-screen mask, say) must not be borrowed by markup.
-const ATTRS = ["style", "color"];
+const ATTRS = [STYLE_ATTR, "color"];
 /** Style properties a highlight needs; anything else (position, size, url()) is dropped. */
 const STYLE_PROPS = new Set(["color", "background-color", "font-weight", "font-style", "text-decoration"]);
 const SAFE_VALUE = /^[#\w\s.,%()-]+$/;
-const CONFIG = { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRS, ALLOW_DATA_ATTR: false };
+// The renamed style is checked by the hook below, as DOMPurify checks a style attribute.
+const CONFIG = {
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: ATTRS,
+  ALLOW_DATA_ATTR: false,
+  ADD_URI_SAFE_ATTR: [STYLE_ATTR],
+};
 
 let purifier: ReturnType<typeof DOMPurify> | null | undefined;
 
@@ -18,7 +31,7 @@ function instance(): ReturnType<typeof DOMPurify> | null {
   if (purifier !== undefined) return purifier;
   const p = DOMPurify(window);
   p.addHook("uponSanitizeAttribute", (_node, data) => {
-    if (data.attrName === "style") {
+    if (data.attrName === STYLE_ATTR) {
       data.attrValue = cleanStyle(data.attrValue);
       if (!data.attrValue) data.keepAttr = false;
     } else if (data.attrName === "color" && !SAFE_VALUE.test(data.attrValue)) {
@@ -52,7 +65,7 @@ const ALLOWED = new Set(TAGS);
  * A second pass over DOMPurify's result with the same allow-list, walked by hand: the rule
  * then holds twice over, and alone in a DOM where DOMPurify cannot work.
  */
-function allowListOnly(html: string): string {
+function allowListOnly(html: string): HTMLElement {
   const body = new DOMParser().parseFromString(`<!doctype html><body>${html}`, "text/html").body;
   const walk = (parent: Node) => {
     for (const node of [...parent.childNodes]) {
@@ -74,8 +87,9 @@ function allowListOnly(html: string): string {
       }
       for (const attr of [...el.attributes]) {
         const name = attr.name.toLowerCase();
-        const value = name === "style" ? cleanStyle(attr.value) : attr.value;
-        const ok = name === "style" ? value !== "" : SAFE_VALUE.test(value) && !/url|expression/i.test(value);
+        const value = name === STYLE_ATTR ? cleanStyle(attr.value) : attr.value;
+        const ok =
+          name === STYLE_ATTR ? value !== "" : SAFE_VALUE.test(value) && !/url|expression/i.test(value);
         if (!ATTRS.includes(name) || !ok) {
           el.removeAttribute(attr.name);
         } else if (value !== attr.value) {
@@ -85,13 +99,29 @@ function allowListOnly(html: string): string {
     }
   };
   walk(body);
-  return body.innerHTML;
+  return body;
 }
 
-/** The markup with only harmless inline formatting left; text content is kept. */
-export function sanitizeMarkup(markup: unknown): string {
-  if (markup === null || markup === undefined) return "";
+/** Inside each tag, `style` and `on…` attributes under names the policy does not look at. */
+function inertAttributes(markup: string): string {
+  return markup.replace(/<[a-zA-Z][^>]*>/g, (tag) =>
+    tag.replace(
+      /([\s/])(style|on[a-z]+)(\s*=)/gi,
+      (_m, before: string, name: string, eq: string) =>
+        `${before}${name.toLowerCase() === "style" ? STYLE_ATTR : "data-tv-dropped"}${eq}`,
+    ),
+  );
+}
+
+/** The cleaned markup as the body of a detached document; its styles are under STYLE_ATTR. */
+export function sanitizedBody(markup: unknown): HTMLElement {
   const p = instance();
-  const text = String(markup);
+  const text = inertAttributes(markup === null || markup === undefined ? "" : String(markup));
   return allowListOnly(p ? (p.sanitize(text, CONFIG) as string) : text);
+}
+
+/** The markup with only harmless inline formatting left, as text; text content is kept. */
+export function sanitizeMarkup(markup: unknown): string {
+  // Renamed back in the text only: setting a style attribute would be refused by the policy.
+  return sanitizedBody(markup).innerHTML.replace(/(<[a-z]+[^>]*?\s)data-tv-style="/g, '$1style="');
 }

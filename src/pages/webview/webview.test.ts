@@ -17,9 +17,18 @@ async function open(opts: { url: string; needLogin: boolean; token?: string; que
 describe("web page screen", () => {
   it.each([
     ["no login needed", "https://x.test/a?b=1", false, "T", "https://x.test/a?b=1"],
-    ["a query string gets &auth", "https://x.test/a?b=1", true, "T0K", "https://x.test/a?b=1&auth=T0K"],
-    ["no query string gets ?auth", "https://x.test/a", true, "T0K", "https://x.test/a?auth=T0K"],
-    ["an empty token is still appended", "https://x.test/a", true, undefined, "https://x.test/a?auth="],
+    ["a query string gets &auth", `${BASE}/a?b=1`, true, "T0K", `${BASE}/a?b=1&auth=T0K`],
+    ["no query string gets ?auth", `${BASE}/a`, true, "T0K", `${BASE}/a?auth=T0K`],
+    ["an empty token is still appended", `${BASE}/a`, true, undefined, `${BASE}/a?auth=`],
+    [
+      "a service page given by its path",
+      "/index.php/page/member",
+      true,
+      "T0K",
+      `${BASE}/index.php/page/member?auth=T0K`,
+    ],
+    ["another host never gets the token", "https://x.test/a?b=1", true, "T0K", "https://x.test/a?b=1"],
+    ["nor a look-alike of the service's host", `${BASE}.x.test/a`, true, "T0K", `${BASE}.x.test/a`],
     [
       "a service page under the base",
       "/index.php/page/about",
@@ -39,13 +48,13 @@ describe("web page screen", () => {
       url: "https://x.test/ignored",
       needLogin: true,
       token: "T",
-      query: "?url=https%3A%2F%2Fy.test%2Fp",
+      query: `?url=${encodeURIComponent(`${BASE}/p`)}`,
     });
-    expect(page.data.url).toBe("https://y.test/p?auth=T");
+    expect(page.data.url).toBe(`${BASE}/p?auth=T`);
     api.url = "https://x.test/other";
     await router.navigateTo({ url: "/pages/quotes/index?shop_id=1" });
     await router.navigateBack();
-    expect(page.data.url).toBe("https://y.test/p?auth=T");
+    expect(page.data.url).toBe(`${BASE}/p?auth=T`);
     expect(page.onShareAppMessage!()).toEqual({
       title: "Pindo找货——美妆进口食品找货神器",
       path: "pages/index/index",

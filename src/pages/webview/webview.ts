@@ -1,14 +1,10 @@
 // The web page screen: one address in a full-screen web view, with the login token appended
-// when the opener asked for it (`api.needLogin`).
+// when the opener asked for it (`api.needLogin`) and the address is the service's own.
+import { withLogin } from "../../app/auth_link.ts";
 import { api, DeviceStore } from "../../app/index.ts";
 import { shareToChat, shareToTimeline } from "../../app/share.ts";
 import { webAddress } from "../../components/web-view/address.ts";
 import { definePage, type PageOf } from "../../runtime/index.ts";
-
-/** `address` with `auth` = token added as one more query parameter. */
-export function withAuth(address: string, token: string): string {
-  return address + (address.includes("?") ? "&auth=" : "?auth=") + encodeURIComponent(token);
-}
 
 const page = definePage({
   data: { url: "" },
@@ -16,7 +12,7 @@ const page = definePage({
   onLoad(query): void {
     // Only http(s) pages are ever shown; an address of the service itself may begin with "/".
     let address = webAddress(query.url ? query.url : api.url, api.con.host);
-    if (address && api.needLogin) address = withAuth(address, DeviceStore.token());
+    if (address && api.needLogin) address = withLogin(address, DeviceStore.token());
     this.setData({ url: address });
   },
 

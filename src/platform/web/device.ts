@@ -2,6 +2,8 @@
 
 import type { DeviceServices, PreviewOptions, ScanResult, ShareRequest } from "../types.ts";
 import { guard } from "./closables.ts";
+// The preview's and the scanner's styles: a file, as the page's policy allows no inline style.
+import "./device.css";
 
 const fail = (errMsg: string) => Promise.reject({ errMsg });
 
@@ -67,38 +69,6 @@ export function webDevice(frame: HTMLElement): DeviceServices {
 // ---- Image preview --------------------------------------------------------------------
 
 const LONG_PRESS_MS = 600;
-
-let styled = false;
-/** The preview's and the scanner's styles, added once to the page. */
-function addStyles(): void {
-  if (styled || typeof document === "undefined") return;
-  styled = true;
-  const style = document.createElement("style");
-  style.textContent = `
-.tv-preview{position:absolute;inset:0;z-index:1050;background:#000;display:flex;align-items:center;justify-content:center;touch-action:none;-webkit-user-select:none;user-select:none}
-.tv-preview img{max-width:100%;max-height:100%;-webkit-touch-callout:none}
-.tv-preview-count{position:absolute;top:calc(env(safe-area-inset-top) + 12px);left:0;right:0;text-align:center;color:#fff;font-size:14px}
-.tv-preview-nav{position:absolute;top:50%;transform:translateY(-50%);border:0;background:rgba(255,255,255,.15);color:#fff;width:40px;height:40px;border-radius:50%;font-size:20px}
-.tv-preview-prev{left:8px}.tv-preview-next{right:8px}
-.tv-sheet-mask{position:absolute;inset:0;z-index:1060;background:rgba(0,0,0,.4);display:flex;flex-direction:column;justify-content:flex-end}
-.tv-sheet{background:#f2f2f2;padding-bottom:env(safe-area-inset-bottom)}
-.tv-sheet button{display:block;width:100%;height:50px;border:0;border-bottom:1px solid #e5e5e5;background:#fff;font-size:17px;color:#111}
-.tv-sheet .tv-sheet-cancel{margin-top:8px;border:0}
-.tv-device-note{position:absolute;left:50%;bottom:calc(env(safe-area-inset-bottom) + 48px);transform:translateX(-50%);z-index:1070;max-width:80%;padding:8px 14px;border-radius:6px;background:rgba(40,40,40,.9);color:#fff;font-size:14px;text-align:center}
-.tv-scan{position:absolute;inset:0;z-index:1050;background:#000;color:#fff;display:flex;flex-direction:column}
-.tv-scan video{flex:1;min-height:0;width:100%;object-fit:cover}
-.tv-scan-frame{position:absolute;left:15%;right:15%;top:30%;height:22%;border:2px solid #de3c2b;border-radius:6px;pointer-events:none}
-.tv-scan-bar{display:flex;gap:12px;padding:16px;padding-bottom:calc(env(safe-area-inset-bottom) + 16px);background:#111}
-.tv-scan-bar button{flex:1;height:44px;border:0;border-radius:22px;font-size:16px;background:#333;color:#fff}
-.tv-scan-entry{margin:auto 24px;background:#fff;color:#222;border-radius:12px;padding:20px;display:flex;flex-direction:column;gap:14px}
-.tv-scan-entry label{font-size:16px;font-weight:600;text-align:center}
-.tv-scan-entry input{height:44px;border:1px solid #ccc;border-radius:6px;padding:0 10px;font-size:17px}
-.tv-scan-entry div{display:flex;gap:12px}
-.tv-scan-entry button{flex:1;height:44px;border:0;border-radius:22px;font-size:16px;background:#eee;color:#333}
-.tv-scan-entry button[type=submit]{background:#de3c2b;color:#fff}
-`;
-  document.head.append(style);
-}
 
 function node<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -220,7 +190,6 @@ function openPreview(
   current: string | undefined,
   actions: string[],
 ): void {
-  addStyles();
   let at = Math.max(0, current ? urls.indexOf(current) : 0);
   const mask = node("div", "tv-preview");
   mask.setAttribute("role", "dialog");
@@ -315,7 +284,6 @@ const cancelled = () => ({ errMsg: "scanCode:fail cancel" });
 
 /** The camera where the browser decodes codes itself, else (or on the user's wish) a typed entry. */
 async function scan(frame: HTMLElement, barcodesOnly: boolean): Promise<ScanResult> {
-  addStyles();
   const Detector = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (Detector && typeof navigator.mediaDevices?.getUserMedia === "function") {
     try {
