@@ -91,4 +91,41 @@ describe("Collapse", () => {
     act(() => render(draw(renamed, { revision: 2 }), root));
     expect(regions(root)).toEqual(["古驰气味记忆40ml（新）的报价2"]);
   });
+
+  it("a long list is drawn a part at a time, the first part at once; a shorter list at once", () => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    try {
+      const many = Array.from({ length: 70 }, (_, i) => ({ id: i + 1, name: `商品${i + 1}` }));
+      const root = mount(<div />);
+      act(() => render(draw(many), root));
+      expect(toggles(root)).toHaveLength(16);
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
+      expect(toggles(root)).toHaveLength(56);
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
+      expect(
+        toggles(root)
+          .map((t) => t.textContent)
+          .at(-1),
+      ).toBe("商品70");
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(toggles(root)).toHaveLength(70);
+      // Narrowed to a few, then widened again: the part drawn grows from what is on screen.
+      act(() => render(draw(many.slice(0, 3)), root));
+      expect(toggles(root)).toHaveLength(3);
+      act(() => render(draw(many), root));
+      expect(toggles(root)).toHaveLength(16);
+      act(() => render(draw(GOODS), root));
+      expect(toggles(root)).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -2,9 +2,11 @@
 // In accordion mode (the default) opening one item closes the others. Buttons and links in
 // a header do their own work and never open or close the item. Bodies are drawn only while
 // open, and an item whose element, position and state are unchanged is not drawn again, so
-// that a list of hundreds of items stays quick to update.
+// that a list of hundreds of items stays quick to update. A long list that arrives at once is
+// drawn a part at a time: the first part at once, the rest in the next moments, so that the
+// first screen shows without waiting for the whole list.
 import { Component, type ComponentChildren } from "preact";
-import { useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import "./collapse.css";
 
 export interface CollapseProps<T> {
@@ -23,6 +25,10 @@ export interface CollapseProps<T> {
   class?: string;
   /** Anything besides an element that its header or body shows; a change draws every item again. */
   revision?: unknown;
+  /** How many items a long list shows at once: more than a screenful. */
+  initial?: number;
+  /** How many more are drawn at a time after that. */
+  chunk?: number;
 }
 
 /** What in a header does its own work rather than open or close the item. */
@@ -38,13 +44,35 @@ export function Collapse<T>({
   label,
   class: className,
   revision,
+  initial = 16,
+  chunk = 40,
 }: CollapseProps<T>) {
   const [open, setOpen] = useState<readonly string[]>([]);
+  // How many items are drawn: those drawn before (fewer when the list got shorter), at least one part.
+  const drawn = useRef(0);
+  const [, grow] = useReducer((n: number) => n + 1, 0);
+  const limit = Math.min(items.length, Math.max(drawn.current, initial));
+  drawn.current = limit;
+  useEffect(() => {
+    if (limit >= items.length) return;
+    // After the part drawn has been painted.
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => {
+        drawn.current = limit + chunk;
+        grow(0);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  });
   const toggle = (key: string) =>
     setOpen((was) => (was.includes(key) ? was.filter((k) => k !== key) : accordion ? [key] : [...was, key]));
   return (
     <ul class={className ? `tv-collapse ${className}` : "tv-collapse"} aria-label={label}>
-      {items.map((item, i) => {
+      {items.slice(0, limit).map((item, i) => {
         const key = itemKey(item, i);
         return (
           <Item

@@ -7,6 +7,7 @@ import {
   filterStallsByKey,
   GetGoodsList,
   GetStallList,
+  keepUnchanged,
   quoteHolds,
   referencePrice,
   selectGoodsView,
@@ -267,5 +268,22 @@ describe("the keyword filter", () => {
     ["b", []],
   ])("stalls matching %j: %j", (key, kept) => {
     expect(filterStallsByKey(GetStallList(rows), key).map((s) => s.shopprice_stall_id)).toEqual(kept);
+  });
+});
+
+describe("keeping unchanged elements across a load", () => {
+  it("takes from before each element equal to the one of the same key, and the new one where anything differs", () => {
+    const rows = [quote(1, 11, 5, 705), quote(2, 21, 6, 666), goods(3)];
+    const before = GetGoodsList(rows);
+    const after = GetGoodsList([
+      quote(1, 11, 5, 705),
+      quote("2", 21, 6, 666, { purchase_num: 2 }),
+      goods(3),
+      goods(4),
+    ]);
+    const kept = keepUnchanged(before, after, (g) => g.purchase_goods_id);
+    expect(kept.map((g, i) => g === before[i])).toEqual([true, false, true, false]);
+    expect(kept[1]!.prices[0]!.purchase_num).toBe(2);
+    expect(keepUnchanged("", after, (g) => g.purchase_goods_id)).toBe(after);
   });
 });

@@ -8,57 +8,116 @@ import type {
   PurchaseStall,
   StallGoodsEntry,
 } from "../../../app/endpoints/purchase.ts";
-import { amount, int, num, numOr, present, same } from "../../../app/values.ts";
+import { amount, num, present, same } from "../../../app/values.ts";
 
 export interface Option {
   name: string;
   value: number | string;
 }
 
+// Reading values is done once per row and field, on lists of a thousand rows: these are the
+// value helpers' rules (numeric text by value; empty or blank text is no number) with a
+// quick path for what the service mostly sends.
+
+/** The number a value stands for, or NaN. */
+function value(v: unknown): number {
+  if (typeof v === "number") return v;
+  if (typeof v === "string") {
+    const n = +v;
+    return n === 0 && v !== "0" && v.trim() === "" ? Number.NaN : n;
+  }
+  return num(v);
+}
+
+/** A whole number, 0 where the value stands for none. */
+function whole(v: unknown): number {
+  const n = value(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
 /** An id that names something: not absent, not empty, not 0. */
 export function presentId(v: unknown): boolean {
-  return present(v) && !same(v, 0);
+  if (typeof v === "number") return v !== 0;
+  if (v === null || v === undefined || v === "") return false;
+  const n = value(v);
+  return Number.isFinite(n) ? n !== 0 : present(v) && !same(v, 0);
+}
+
+// The rows are split field by field rather than with object rest: objects of one fixed
+// shape keep a long list quick to group (1,000 rows in well under a millisecond).
+
+function goodsOf(row: PurchaseGoodsRow, entry: PriceEntry | undefined): PurchaseGoods {
+  return {
+    purchase_goods_id: row.purchase_goods_id,
+    goods_name: row.goods_name,
+    purchase_num_all: row.purchase_num_all,
+    purchase_num_now: row.purchase_num_now,
+    purchase_fee_now: row.purchase_fee_now,
+    price_mode: row.price_mode,
+    price_low: row.price_low,
+    favprice_num: row.favprice_num,
+    prices: entry ? [entry] : [],
+    isMore_goods: true,
+  };
+}
+
+/** A row less its goods fields: the attached quote with its stall. */
+function priceEntryOf(row: PurchaseGoodsRow): PriceEntry {
+  return {
+    favprice_id: row.favprice_id,
+    shopprice_id: row.shopprice_id,
+    shopprice_stall_id: row.shopprice_stall_id,
+    market_address: row.market_address,
+    market_name: row.market_name,
+    market_id: row.market_id,
+    stall_no: row.stall_no,
+    stall_name: row.stall_name,
+    stall_phone: row.stall_phone,
+    stall_wechat: row.stall_wechat,
+    position_img: row.position_img,
+    price: row.price,
+    fav_price: row.fav_price,
+    purchase_fee: row.purchase_fee,
+    purchase_num: row.purchase_num,
+    isMore_store: true,
+  };
+}
+
+/** A row less its stall fields: the goods with what concerns it at that stall. */
+function stallEntryOf(row: PurchaseGoodsRow): StallGoodsEntry {
+  return {
+    purchase_goods_id: row.purchase_goods_id,
+    goods_name: row.goods_name,
+    purchase_num_all: row.purchase_num_all,
+    purchase_num_now: row.purchase_num_now,
+    purchase_fee_now: row.purchase_fee_now,
+    price_mode: row.price_mode,
+    price_low: row.price_low,
+    favprice_num: row.favprice_num,
+    favprice_id: row.favprice_id,
+    shopprice_id: row.shopprice_id,
+    price: row.price,
+    fav_price: row.fav_price,
+    purchase_fee: row.purchase_fee,
+    purchase_num: row.purchase_num,
+  };
 }
 
 /** The goods view: one goods per `purchase_goods_id`, in the order of its first row. */
 export function GetGoodsList(rows: readonly PurchaseGoodsRow[]): PurchaseGoods[] {
   const list: PurchaseGoods[] = [];
-  const byId = new Map<string, PurchaseGoods>();
+  const byId = new Map<number | string, PurchaseGoods>();
   for (const row of rows) {
-    const {
-      purchase_goods_id,
-      goods_name,
-      purchase_num_all,
-      purchase_num_now,
-      purchase_fee_now,
-      price_mode,
-      price_low,
-      favprice_num,
-      ...quote
-    } = row;
     // A row without an attachment id stands for a goods without quotes: there is nothing
     // to buy or remove in it.
-    const entry: PriceEntry | undefined = presentId(quote.favprice_id)
-      ? { ...quote, isMore_store: true }
-      : undefined;
-    const key = idKey(purchase_goods_id);
+    const entry = presentId(row.favprice_id) ? priceEntryOf(row) : undefined;
+    const key = idKey(row.purchase_goods_id);
     const known = byId.get(key);
     if (known) {
       if (entry) known.prices.push(entry);
       continue;
     }
-    const goods: PurchaseGoods = {
-      purchase_goods_id,
-      goods_name,
-      purchase_num_all,
-      purchase_num_now,
-      purchase_fee_now,
-      price_mode,
-      price_low,
-      favprice_num,
-      prices: entry ? [entry] : [],
-      isMore_goods: true,
-    };
+    const goods = goodsOf(row, entry);
     byId.set(key, goods);
     list.push(goods);
   }
@@ -68,34 +127,22 @@ export function GetGoodsList(rows: readonly PurchaseGoodsRow[]): PurchaseGoods[]
 /** The stall view: one stall per `shopprice_stall_id`, with its totals, sorted by market. */
 export function GetStallList(rows: readonly PurchaseGoodsRow[]): PurchaseStall[] {
   const list: PurchaseStall[] = [];
-  const byId = new Map<string, PurchaseStall>();
+  const byId = new Map<number | string, PurchaseStall>();
   for (const row of rows) {
     if (!presentId(row.shopprice_stall_id)) continue;
-    const {
-      shopprice_stall_id,
-      market_address,
-      market_name,
-      market_id,
-      stall_no,
-      stall_name,
-      stall_phone,
-      stall_wechat,
-      position_img,
-      ...entry
-    } = row;
-    const key = idKey(shopprice_stall_id);
+    const key = idKey(row.shopprice_stall_id);
     let stall = byId.get(key);
     if (!stall) {
       stall = {
-        shopprice_stall_id: shopprice_stall_id ?? null,
-        market_address: market_address ?? "",
-        market_name: market_name ?? "",
-        market_id: market_id ?? 0,
-        stall_no: stall_no ?? "",
-        stall_name: stall_name ?? "",
-        stall_phone: stall_phone ?? "",
-        stall_wechat: stall_wechat ?? "",
-        position_img: position_img ?? "",
+        shopprice_stall_id: row.shopprice_stall_id ?? null,
+        market_address: row.market_address ?? "",
+        market_name: row.market_name ?? "",
+        market_id: row.market_id ?? 0,
+        stall_no: row.stall_no ?? "",
+        stall_name: row.stall_name ?? "",
+        stall_phone: row.stall_phone ?? "",
+        stall_wechat: row.stall_wechat ?? "",
+        position_img: row.position_img ?? "",
         goods: [],
         purchase_fee: 0,
         purchase_num: 0,
@@ -105,17 +152,28 @@ export function GetStallList(rows: readonly PurchaseGoodsRow[]): PurchaseStall[]
       byId.set(key, stall);
       list.push(stall);
     }
-    stall.goods.push(entry as StallGoodsEntry);
+    stall.goods.push(stallEntryOf(row));
   }
+  // Whether a goods is bought in full is the same at every stall: read once per goods.
+  const bought = new Map<unknown, boolean>();
+  const boughtInFull = (e: StallGoodsEntry) => {
+    let b = bought.get(e.purchase_goods_id);
+    if (b === undefined) {
+      b = whole(e.purchase_num_now) >= whole(e.purchase_num_all);
+      bought.set(e.purchase_goods_id, b);
+    }
+    return b;
+  };
   for (const stall of list) {
     // Money is summed in whole cents, so that 0.1 ten times is 1.00 and not 0.9999999999999999.
     let cents = 0;
     let pieces = 0;
     let done = 0;
     for (const e of stall.goods) {
-      cents += Math.round(numOr(e.purchase_fee, 0) * 100);
-      pieces += int(e.purchase_num);
-      if (int(e.purchase_num_now) >= int(e.purchase_num_all)) done++;
+      const fee = value(e.purchase_fee);
+      if (Number.isFinite(fee)) cents += Math.round(fee * 100);
+      pieces += whole(e.purchase_num);
+      if (boughtInFull(e)) done++;
     }
     stall.purchase_fee = cents / 100;
     stall.purchase_num = pieces;
@@ -123,7 +181,37 @@ export function GetStallList(rows: readonly PurchaseGoodsRow[]): PurchaseStall[]
     stall.purchase_goods_all = stall.goods.length;
   }
   // Array sort is stable: stalls of one market keep the order of their first row.
-  return list.sort((a, b) => numOr(a.market_id, 0) - numOr(b.market_id, 0));
+  const market = new Map(list.map((st) => [st, whole(st.market_id)]));
+  return list.sort((a, b) => market.get(a)! - market.get(b)!);
+}
+
+/**
+ * The new list, with each element that is equal to the one of the same key before taken
+ * from before: a reload after one purchase then draws only the goods or stall it changed.
+ */
+export function keepUnchanged<T>(before: readonly T[] | "", after: T[], key: (t: T) => unknown): T[] {
+  if (!before || before.length === 0) return after;
+  const old = new Map<unknown, T>();
+  for (const t of before) old.set(idKey(key(t)), t);
+  return after.map((t) => {
+    const was = old.get(idKey(key(t)));
+    return was !== undefined && equal(was, t) ? was : t;
+  });
+}
+
+function equal(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!equal(a[i], b[i])) return false;
+    return true;
+  }
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka)
+    if (!equal((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
 }
 
 /** An average purchase price with two decimals; "0.00" where nothing was bought. */
@@ -146,7 +234,7 @@ export function stallMarketList(options: readonly Option[], stalls: readonly Pur
   return out;
 }
 
-const stillToBuy = (now: unknown, all: unknown) => int(now) < int(all);
+const stillToBuy = (now: unknown, all: unknown) => whole(now) < whole(all);
 
 /** The goods view under the progress (0 all, 1 still to buy, 2 completed) and market (0 all) selectors. */
 export function selectGoodsView(
@@ -238,7 +326,9 @@ export function stallAmount(fee: number): string {
   return amount(fee);
 }
 
-function idKey(v: unknown): string {
-  const n = num(v);
-  return Number.isFinite(n) ? String(n) : String(v ?? "");
+/** One key for an id, whether it came as a number or as numeric text. */
+function idKey(v: unknown): number | string {
+  if (typeof v === "number") return v;
+  const n = value(v);
+  return Number.isFinite(n) ? n : String(v ?? "");
 }

@@ -41,6 +41,7 @@ import {
   filterStallsByKey,
   GetGoodsList,
   GetStallList,
+  keepUnchanged,
   type Option,
   selectGoodsView,
   selectStallView,
@@ -192,8 +193,8 @@ const page = definePage({
       this.setData({ isSearch: 2 });
       this.stopAutoFind();
     }
-    const goods = GetGoodsList(rows);
-    const stalls = GetStallList(rows);
+    const goods = keepUnchanged(this.data.newgetGoodsData, GetGoodsList(rows), (g) => g.purchase_goods_id);
+    const stalls = keepUnchanged(this.data.newgetStoreData, GetStallList(rows), (s) => s.shopprice_stall_id);
     const patch: Record<string, unknown> = {
       newgetGoodsData: goods,
       getGoodsData: goods,

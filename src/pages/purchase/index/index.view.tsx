@@ -1,7 +1,8 @@
 // The purchase order screen: header card with the operation bar and the three figures, the
 // auto-find banner, the filter bar, the goods view or the stall view, the more-mode layer
 // and the editing panels.
-import { useRef } from "preact/hooks";
+import { Component, type ComponentChildren } from "preact";
+import { useEffect, useReducer, useRef } from "preact/hooks";
 import type {
   PriceEntry,
   PurchaseGoods,
@@ -35,6 +36,9 @@ const IMPORT_HELP = [
   "宝格丽大吉岭原版50ml 300",
   "爱马仕大地淡香50ml 250",
 ];
+
+/** After the order first shows, the view not shown is drawn too, this many ms later. */
+const OTHER_VIEW_DELAY = 400;
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const chosen = (options: Option[], value: unknown) =>
@@ -568,25 +572,46 @@ function Panels({ page }: Props) {
   );
 }
 
+/** One of the two views; drawn again only when its list or its visibility changes. */
+class ViewBox extends Component<{ list: unknown; hidden: boolean; children: ComponentChildren }> {
+  override shouldComponentUpdate(next: { list: unknown; hidden: boolean }) {
+    return next.list !== this.props.list || next.hidden !== this.props.hidden;
+  }
+  override render() {
+    return <div hidden={this.props.hidden}>{this.props.children}</div>;
+  }
+}
+
 export default function PurchaseOrderView({ page }: PageViewProps<PurchaseOrderPage>) {
   const d = page.data;
-  // The view not shown stays drawn once it has been, so that switching back is only a change of what is visible.
+  // Both views stay drawn once drawn, so that the mode selector only changes what is visible.
+  // The one not shown is drawn shortly after the order first shows.
   const drawn = useRef<[boolean, boolean]>([false, false]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   drawn.current[d.value1 === 0 ? 0 : 1] = true;
+  const loaded = d.getOrderData !== "";
+  useEffect(() => {
+    if (!loaded || (drawn.current[0] && drawn.current[1])) return;
+    const timer = window.setTimeout(() => {
+      drawn.current = [true, true];
+      redraw(0);
+    }, OTHER_VIEW_DELAY);
+    return () => window.clearTimeout(timer);
+  }, [loaded]);
   return (
     <div class="po">
       <Header page={page} />
       <Banner page={page} />
       <Filters page={page} />
       {drawn.current[0] ? (
-        <div hidden={d.value1 !== 0}>
+        <ViewBox list={d.getGoodsData} hidden={d.value1 !== 0}>
           <GoodsView page={page} />
-        </div>
+        </ViewBox>
       ) : null}
       {drawn.current[1] ? (
-        <div hidden={d.value1 !== 1}>
+        <ViewBox list={d.getStoreData} hidden={d.value1 !== 1}>
           <StallView page={page} />
-        </div>
+        </ViewBox>
       ) : null}
       {d.more_mask_goods || d.more_mask_store ? (
         // A tap anywhere but on the raised buttons ends more mode.
