@@ -244,4 +244,5 @@ const ok = sizes();
 await startup();
 await searchBench();
 await searchScreenBench();
+await (await import("./purchase_view.ts")).purchaseViewBench();
 if (!ok) process.exitCode = 1;
