@@ -245,4 +245,5 @@ await startup();
 await searchBench();
 await searchScreenBench();
 await (await import("./purchase.ts")).purchaseServiceBench();
+await (await import("./purchase_view.ts")).purchaseViewBench();
 if (!ok) process.exitCode = 1;

@@ -1,53 +1,55 @@
-// The purchase order area: a buyer's purchase orders, their goods, the stall quotes attached
-// to each goods and the purchases recorded against those quotes. Ids, counts and amounts may
-// arrive as numeric text and are compared by value; money is in yuan.
+// Purchase orders: the endpoints of the service's purchase area and the records they carry.
+// Ids, quantities and amounts may arrive as numbers or as numeric text; compare them with
+// the value helpers, never with ===.
+import { present, same } from "../values.ts";
 import { endpoint } from "./endpoint.ts";
 
-/** An id as the service sends it: a number, or the same number as decimal text. */
-export type Id = number | string;
-/** A count or a time that may arrive as numeric text. */
-export type Num = number | string;
-/** Money in yuan: a decimal text such as "12.50" (or a number); "" where there is none. */
-export type Money = number | string;
+type Id = number | string;
+/** A count or quantity, as a number or numeric text. */
+type Count = number | string;
+/** Yuan, as a decimal number or decimal text. */
+type Money = number | string;
 
-/** One purchase order (the list's rows, `data.order` of the goods list, `msg` of a creation). */
+/** One purchase order as the service sends it. */
 export interface PurchaseOrder {
   purchase_order_id: Id;
   purchase_order_name: string;
-  /** Last change, Unix time in seconds. */
-  update_time: Num;
+  /** Unix time in seconds. */
+  update_time: number | string;
   /** 1 in progress; any other value completed. */
-  status: Num;
-  /** The errand runner the order has been handed to; 0 or "0" = none. */
+  status: number | string;
+  /** The errand runner the order is handed to; 0 or "0" for none. */
   legwork_user_id: Id;
-  purchase_num_now: Num;
-  purchase_num_all: Num;
-  purchase_goods_now: Num;
-  purchase_goods_all: Num;
+  purchase_num_now: Count;
+  purchase_num_all: Count;
+  purchase_goods_now: Count;
+  purchase_goods_all: Count;
   purchase_fee_now: Money;
-  /** 1 = the last import asked for automatic goods finding. */
-  auto_find_goods: Num;
-  /** Above 0 once the service has finished the automatic goods finding. */
-  goods_key_time: Num;
-  /** The list screen's date text of `update_time`, set by that screen. */
+  /** 1 when the last import asked the service to find quotes itself. */
+  auto_find_goods?: number | string;
+  /** Above 0 once the service has finished finding quotes. */
+  goods_key_time?: number | string;
+  /** 1 for an order the errand home created. */
+  type?: number | string;
+  /** The list's date text of `update_time`, written by the order list. */
   formatDate?: string;
 }
 
 /** The fields of a goods, the same in every row of that goods. */
-export interface PurchaseGoodsFields {
+export interface GoodsFields {
   purchase_goods_id: Id;
   goods_name: string;
-  purchase_num_all: Num;
-  purchase_num_now: Num;
+  purchase_num_all: Count;
+  purchase_num_now: Count;
   purchase_fee_now: Money;
-  /** Reference price; "" when there is none. */
-  price_mode: Money;
-  price_low: Money;
-  favprice_num: Num;
+  /** The reference price; may be empty. */
+  price_mode: Money | null;
+  price_low: Money | null;
+  favprice_num: Count | null;
 }
 
-/** The fields of the stall behind an attached quote. */
-export interface PurchaseStallFields {
+/** The fields of a stall, the same in every row of that stall. */
+export interface StallFields {
   shopprice_stall_id: Id | null;
   market_address: string | null;
   market_name: string | null;
@@ -56,112 +58,137 @@ export interface PurchaseStallFields {
   stall_name: string | null;
   stall_phone: string | null;
   stall_wechat: string | null;
+  /** A path on the service host; may be empty. */
   position_img: string | null;
 }
 
-/** The fields of one attachment of a stall quote to a goods. */
-export interface PurchaseQuoteFields {
+/** The fields of one attachment of a stall's quote to a goods, besides the stall's. */
+export interface AttachmentFields {
   /** The attachment's id: the key of removal and of purchase entry. */
   favprice_id: Id | null;
-  /** The stall quote's id (`id` of a goods search result). */
+  /** The attached quote: the `id` of that quote in goods search results. */
   shopprice_id: Id | null;
-  /** The quote's current price; "" when the quote has been withdrawn or names no price. */
+  /** The stall's current price; empty once the quote has expired. */
   price: Money | null;
-  /** The quote's price when it was attached. */
+  /** The price when the quote was attached. */
   fav_price: Money | null;
   /** Spent on this goods at this stall. */
   purchase_fee: Money | null;
-  /** Pieces of this goods bought at this stall. */
-  purchase_num: Num | null;
+  /** Bought of this goods at this stall. */
+  purchase_num: Count | null;
 }
+
+export type QuoteFields = StallFields & AttachmentFields;
 
 /**
- * One row of the goods list: a goods with one attached quote, or (quote and stall fields
- * null) a goods without any.
+ * One row of the goods list answer: a goods with one attached quote, or a goods without
+ * quote, whose quote fields are then empty or absent.
  */
-export interface PurchaseGoodsRow extends PurchaseGoodsFields, PurchaseStallFields, PurchaseQuoteFields {}
+export type PurchaseGoodsRow = GoodsFields & Partial<QuoteFields>;
 
-/** A quote of the goods view: a row less its goods fields. */
-export interface PriceEntry extends PurchaseStallFields, PurchaseQuoteFields {
+/** An attached quote of a goods in the goods view. */
+export type PriceEntry = Partial<QuoteFields> & {
+  /** false while the quote's row shows its more-mode buttons. */
   isMore_store: boolean;
-}
+};
 
-/** A goods of the goods view. */
-export interface PurchaseGoods extends PurchaseGoodsFields {
+/** A goods of the goods view, with its attached quotes in the order of the rows. */
+export interface PurchaseGoods extends GoodsFields {
   prices: PriceEntry[];
+  /** false while the goods' row shows its more-mode buttons. */
   isMore_goods: boolean;
 }
 
-/** A goods of the stall view: a row less its stall fields. */
-export interface StallGoodsEntry extends PurchaseGoodsFields, PurchaseQuoteFields {}
+/** A goods to buy at one stall: the row less the stall's fields. */
+export type StallGoodsEntry = GoodsFields & Partial<AttachmentFields>;
 
-/** A stall of the stall view, with the totals the screen computes. */
-export interface PurchaseStall extends PurchaseStallFields {
+/** A stall of the stall view, with what to buy there and its totals. */
+export interface PurchaseStall extends StallFields {
   goods: StallGoodsEntry[];
+  /** Spent at this stall, in yuan. */
   purchase_fee: number;
+  /** Pieces bought at this stall. */
   purchase_num: number;
+  /** Entries whose goods is bought in full. */
   purchase_goods_now: number;
   purchase_goods_all: number;
 }
 
-export interface GoodsListData {
-  order: PurchaseOrder;
-  goods: PurchaseGoodsRow[];
+/** The goods list answer's `data`; a screen must not count on either part being there. */
+export interface GoodsListAnswer {
+  order?: PurchaseOrder;
+  goods?: PurchaseGoodsRow[];
 }
 
-type Text = string | number;
+/** What the service sends as the goods list's `data`: both parts, always. */
+export type GoodsListData = Required<GoodsListAnswer>;
+
+/**
+ * The edit permission: an order no runner is named on is edited by whoever may read it
+ * (the service checks that); once a runner is named, only that runner edits it.
+ */
+export function canEditOrder(
+  order: Pick<PurchaseOrder, "legwork_user_id"> | "" | undefined,
+  userId: unknown,
+): boolean {
+  if (!order) return false;
+  const runner = order.legwork_user_id;
+  // An order that names no runner at all is treated like one that names 0.
+  if (!present(runner) || same(runner, 0)) return true;
+  return present(userId) && same(runner, userId);
+}
 
 export const orderListAjax = endpoint<undefined, PurchaseOrder[]>(
   "GET",
   "/index.php/purchase/order_list_ajax",
 );
-/** `type` 1 makes an order meant for the errand service. The new order stands in `msg`. */
-export const orderNewAjax = endpoint<{ type?: Text } | undefined, unknown, PurchaseOrder | string>(
+/** The new order stands in `msg`. */
+export const orderNewAjax = endpoint<undefined, unknown, PurchaseOrder | string>(
   "POST",
   "/index.php/purchase/order_new_ajax",
 );
-export const orderDeleteAjax = endpoint<{ order_id: Text }>("POST", "/index.php/purchase/order_delete_ajax");
-export const goodsListAjax = endpoint<{ order_id: Text }, GoodsListData>(
+export const orderDeleteAjax = endpoint<{ order_id: Id }>("POST", "/index.php/purchase/order_delete_ajax");
+export const goodsListAjax = endpoint<{ order_id: Id }, GoodsListData>(
   "GET",
   "/index.php/purchase/goods_list_ajax",
 );
-export const goodsDeleteAjax = endpoint<{ goods_id: Text }>("POST", "/index.php/purchase/goods_delete_ajax");
-export const goodsEditAjax = endpoint<{ goods_id: Text; goods_name: string; goods_num_all: Text }>(
+export const goodsDeleteAjax = endpoint<{ goods_id: number }>(
+  "POST",
+  "/index.php/purchase/goods_delete_ajax",
+);
+export const goodsEditAjax = endpoint<{ goods_id: Id; goods_name: string; goods_num_all: Count }>(
   "POST",
   "/index.php/purchase/goods_edit_ajax",
 );
-export const orderEditAjax = endpoint<{ order_id: Text; order_name: string }>(
+export const orderEditAjax = endpoint<{ order_id: Id; order_name: string }>(
   "POST",
   "/index.php/purchase/order_edit_ajax",
 );
-export const goodsPriceDeleteAjax = endpoint<{ favprice_id: Text }>(
+export const goodsPriceDeleteAjax = endpoint<{ favprice_id: Id }>(
   "POST",
   "/index.php/purchase/goods_price_delete_ajax",
 );
-export const orderSuccessAjax = endpoint<{ order_id: Text }>(
-  "POST",
-  "/index.php/purchase/order_success_ajax",
-);
+export const orderSuccessAjax = endpoint<{ order_id: Id }>("POST", "/index.php/purchase/order_success_ajax");
 export const goodsBuyAjax = endpoint<{
-  favprice_id: Text;
-  goods_num: Text;
-  goods_price: Text;
-  clear_no_purchase_stall: Text;
+  favprice_id: Id;
+  goods_num: Count;
+  goods_price: Money;
+  clear_no_purchase_stall: 0 | 1;
 }>("POST", "/index.php/purchase/goods_buy_ajax");
-/** `goods_list` is a JSON array of the typed lines. */
-export const importGoodsAjax = endpoint<{ order_id: Text; goods_list: string; auto_find_goods: Text }>(
+/** `goods_list`: the typed lines as a JSON array of texts. */
+export const importGoodsAjax = endpoint<{ order_id: Id; goods_list: string; auto_find_goods: 0 | 1 }>(
   "POST",
   "/index.php/purchase/import_goods_ajax",
 );
-/** `msg` is a number, above 0 once the automatic goods finding is done. */
-export const getFindResult = endpoint<{ order_id: Text }, unknown, number | string>(
+/** `msg` is above 0 once the service has finished finding quotes. */
+export const getFindResult = endpoint<{ order_id: Id }, unknown, number | string>(
   "POST",
   "/index.php/purchase/get_find_result",
 );
-export const goodsPriceAddAjax = endpoint<{ goods_id: Text; price_id: Text }>(
+export const goodsPriceAddAjax = endpoint<{ goods_id: Id; price_id: Id }>(
   "POST",
   "/index.php/purchase/goods_price_add_ajax",
 );
 
-/** The service's export page of an order; the order's id is appended. */
+/** The service's page that offers an order for export (a printable table and a CSV), for a browser. */
 export const ORDER_EXPORT_PATH = "/index.php/purchase/order?order_id=";

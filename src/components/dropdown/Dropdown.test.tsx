@@ -47,4 +47,34 @@ describe("Dropdown", () => {
     expect(onChange).toHaveBeenCalledWith(2);
     expect(onChange).toHaveBeenCalledTimes(1);
   });
+
+  it("floating, a tap elsewhere closes the list without a choice; options may share a caption", () => {
+    const onChange = vi.fn();
+    mount(
+      <div>
+        <Dropdown
+          options={["市场", "北站商业街", "北站商业街"]}
+          value={2}
+          onChange={onChange}
+          label="市场"
+          floating
+        />
+        <p>列表</p>
+      </div>,
+    );
+    act(() => root.querySelector("button")!.click());
+    const options = [...root.querySelectorAll('[role="option"]')];
+    expect(options.map((o) => o.getAttribute("aria-selected"))).toEqual(["false", "false", "true"]);
+    act(() => {
+      root
+        .querySelector('[role="option"]')!
+        .dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    });
+    expect(root.querySelector('[role="listbox"]')).not.toBeNull();
+    act(() => {
+      root.querySelector("p")!.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    });
+    expect(root.querySelector('[role="listbox"]')).toBeNull();
+    expect(onChange).not.toHaveBeenCalled();
+  });
 });

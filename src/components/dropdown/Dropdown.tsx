@@ -1,6 +1,6 @@
 // A drop-down selector: shows the chosen option and, when tapped, offers them all; a
 // choice reports its position. The page keeps the chosen position.
-import { useEffect, useId, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import "./dropdown.css";
 
 export interface DropdownProps {
@@ -10,11 +10,25 @@ export interface DropdownProps {
   onChange?: (index: number) => void;
   /** Accessible name of the selector. */
   label?: string;
+  /**
+   * The list lies over what follows instead of pushing it down (a filter bar above a list),
+   * and a tap anywhere else closes it without a choice.
+   */
+  floating?: boolean;
 }
 
-export function Dropdown({ options, value, onChange, label }: DropdownProps) {
+export function Dropdown({ options, value, onChange, label, floating = false }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const listId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open || !floating) return;
+    const onDown = (e: PointerEvent) => {
+      if (!box.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener("pointerdown", onDown, true);
+    return () => document.removeEventListener("pointerdown", onDown, true);
+  }, [open, floating]);
   useEffect(() => {
     if (!open) return;
     // Escape closes the list only, not a panel the selector sits in: caught on the way down.
@@ -31,7 +45,7 @@ export function Dropdown({ options, value, onChange, label }: DropdownProps) {
     onChange?.(i);
   };
   return (
-    <div class="tv-dropdown">
+    <div class={floating ? "tv-dropdown tv-dropdown-floating" : "tv-dropdown"} ref={box}>
       <button
         type="button"
         class="tv-dropdown-button"
@@ -48,7 +62,8 @@ export function Dropdown({ options, value, onChange, label }: DropdownProps) {
         <div class="tv-dropdown-list" role="listbox" id={listId} aria-label={label}>
           {options.map((o, i) => (
             <div
-              key={o}
+              // Two options may share a caption (two markets of one name).
+              key={i}
               role="option"
               aria-selected={i === value}
               tabIndex={0}

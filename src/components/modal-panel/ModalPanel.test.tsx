@@ -58,4 +58,16 @@ describe("ModalPanel", () => {
     expect(root.querySelector('[role="dialog"]')!.hasAttribute("aria-labelledby")).toBe(false);
     expect(button("知道了")).toBeDefined();
   });
+
+  it("takes its width in rpx and may go without any button", () => {
+    mount(
+      <ModalPanel show width={680} showConfirm={false}>
+        <input placeholder="请输入搜索关键字" />
+      </ModalPanel>,
+    );
+    const dialog = root.querySelector('[role="dialog"]') as HTMLElement;
+    expect(dialog.style.width).toBe("calc(680 * var(--rpx, 0.5px))");
+    expect(root.querySelectorAll("button")).toHaveLength(0);
+    expect(root.querySelector(".tv-panel-buttons")).toBeNull();
+  });
 });

@@ -10,8 +10,12 @@ export interface ModalPanelProps {
   show: boolean;
   title?: string;
   confirmText?: string;
+  /** false: no confirm button (a panel that closes only by its own controls or the mask). */
+  showConfirm?: boolean;
   showCancel?: boolean;
   cancelText?: string;
+  /** The panel's width in rpx (750 rpx = the frame's width). */
+  width?: number;
   /** The confirm button. Whether the panel closes then is the page's choice. */
   onConfirm?: () => void;
   /** Cancel, a tap on the mask, or Escape: the page hides the panel. */
@@ -23,8 +27,10 @@ export function ModalPanel({
   show,
   title = "",
   confirmText = "确定",
+  showConfirm = true,
   showCancel = false,
   cancelText = "取消",
+  width = 600,
   onConfirm,
   onClose,
   children,
@@ -51,6 +57,7 @@ export function ModalPanel({
         aria-labelledby={title ? titleId : undefined}
         tabIndex={-1}
         ref={box}
+        style={{ width: `calc(${width} * var(--rpx, 0.5px))` }}
       >
         {title ? (
           <div class="tv-panel-title" id={titleId}>
@@ -58,16 +65,20 @@ export function ModalPanel({
           </div>
         ) : null}
         <div class="tv-panel-body">{children}</div>
-        <div class="tv-panel-buttons">
-          {showCancel ? (
-            <button class="tv-panel-cancel" onClick={() => onClose?.()}>
-              {cancelText}
-            </button>
-          ) : null}
-          <button class="tv-panel-confirm" onClick={() => onConfirm?.()}>
-            {confirmText}
-          </button>
-        </div>
+        {showCancel || showConfirm ? (
+          <div class="tv-panel-buttons">
+            {showCancel ? (
+              <button class="tv-panel-cancel" onClick={() => onClose?.()}>
+                {cancelText}
+              </button>
+            ) : null}
+            {showConfirm ? (
+              <button class="tv-panel-confirm" onClick={() => onConfirm?.()}>
+                {confirmText}
+              </button>
+            ) : null}
+          </div>
+        ) : null}
       </div>
     </div>
   );

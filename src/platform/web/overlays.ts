@@ -49,7 +49,8 @@ export class DomOverlays implements UI {
   }
 
   hideLoading(): void {
-    if (this.toastNode?.classList.contains("tv-loading")) this.hideToast();
+    // The slot holds a wrapper; the loading indicator is the box inside it.
+    if (this.toastNode?.querySelector(".tv-loading")) this.hideToast();
   }
 
   showModal(opts: ModalOptions): Promise<ModalResult> {
