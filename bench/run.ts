@@ -245,4 +245,5 @@ await startup();
 await searchBench();
 await searchScreenBench();
 await (await import("./purchase.ts")).purchaseServiceBench();
+await (await import("./errands.ts")).errandServiceBench();
 if (!ok) process.exitCode = 1;
