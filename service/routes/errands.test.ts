@@ -214,7 +214,11 @@ describe("creating an errand order", () => {
       ["琉璃测验唇膏", 101, 2],
     ]);
     // 10 × 1.50 + 101 × 0.50 = 65.50; purchase 101 × 2 = 202.
-    const res = await call(legworkOrderCreate, createParams(order, ["202", "65.5", "267.5"]));
+    // The orderer's contact may be a WeChat id.
+    const res = await call(
+      legworkOrderCreate,
+      createParams(order, ["202", "65.5", "267.5"], { user_phone: "wang-wx" }),
+    );
     expect(res.code).toBe(1);
   });
 
@@ -254,10 +258,16 @@ describe("creating an errand order", () => {
         ERRAND_TEXTS.receiverMissing,
       ],
       [
-        "a phone of letters",
+        "a receiver's phone of letters",
         createParams(good, fees, { receiver_phone: "abc" }),
         "buyer",
         ERRAND_TEXTS.badPhone,
+      ],
+      [
+        "a long contact",
+        createParams(good, fees, { user_phone: "1".repeat(31) }),
+        "buyer",
+        ERRAND_TEXTS.contactLong,
       ],
       ["an express flag of 2", createParams(good, fees, { is_express: 2 }), "buyer", ERRAND_TEXTS.badFlag],
       ["no advance", createParams(good, ["100", "3", ""]), "buyer", ERRAND_TEXTS.badAmount],

@@ -46,6 +46,7 @@ import {
 
 export const MAX_PERSON_NAME = 20;
 export const MAX_ADDRESS = 200;
+export const MAX_CONTACT = 30;
 export const MAX_EXPRESS_TEXT = 40;
 
 export const ERRAND_TEXTS = Object.freeze({
@@ -59,6 +60,7 @@ export const ERRAND_TEXTS = Object.freeze({
   nameLong: `姓名不能超过${MAX_PERSON_NAME}个字`,
   addressLong: `收货地址不能超过${MAX_ADDRESS}个字`,
   badPhone: "联系方式格式有误",
+  contactLong: `联系方式不能超过${MAX_CONTACT}个字`,
   badFlag: "参数有误",
   badAmount: "金额有误",
   tooLarge: "订单金额过大",
@@ -209,6 +211,13 @@ function phoneParam(text: string | undefined, missing: string): string {
   const t = (text ?? "").trim();
   if (t === "") fail(missing);
   if (!/^[0-9+\-\s]{5,20}$/.test(t)) fail(ERRAND_TEXTS.badPhone);
+  return t;
+}
+
+function contactParam(text: string | undefined, missing: string): string {
+  const t = (text ?? "").trim();
+  if (t === "") fail(missing);
+  if (length(t) > MAX_CONTACT) fail(ERRAND_TEXTS.contactLong);
   return t;
 }
 
@@ -459,7 +468,9 @@ export const errandRoutes: RouteModule = (r) => {
     const me = requireUser(ctx);
     const p = ctx.params;
     const userName = personParam(p.user_name, ERRAND_TEXTS.buyerMissing);
-    const userPhone = phoneParam(p.user_phone, ERRAND_TEXTS.buyerMissing);
+    // The orderer's contact is free text (a phone number or a WeChat id); the receiver's is
+    // the phone number the delivery calls.
+    const userPhone = contactParam(p.user_phone, ERRAND_TEXTS.buyerMissing);
     const receiverName = personParam(p.receiver_name, ERRAND_TEXTS.receiverMissing);
     const receiverPhone = phoneParam(p.receiver_phone, ERRAND_TEXTS.receiverMissing);
     const receiverAddress = (p.receiver_address ?? "").trim();
