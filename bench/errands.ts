@@ -92,7 +92,10 @@ export async function errandServiceBench(rounds = 200): Promise<void> {
     })();
     const filled = performance.now() - t0;
 
-    const login = (id: number) => `login=${startSession(db, id, { now, days: 1 })}`;
+    // Phones carry the s_time cookie of their first answer along with the login.
+    const first = await app.inject({ method: "POST", url: "/index.php/legwork/legwork_order_num" });
+    const stime = String(first.headers["set-cookie"]).split(";")[0]!;
+    const login = (id: number) => `${stime}; login=${startSession(db, id, { now, days: 1 })}`;
     const customerCookies = customers.slice(0, 20).map(login);
     const leaderCookies = leaders.slice(0, 20).map(login);
     const ask = async (path: string, cookie: string) => {

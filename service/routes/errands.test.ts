@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AnswerOf, Endpoint } from "../../src/app/endpoints/endpoint.ts";
+import * as errandEndpoints from "../../src/app/endpoints/errands.ts";
 import {
   type ErrandOrder,
   getPurchaseGoods,
@@ -26,6 +27,7 @@ import {
   orderNewAjax,
   type PurchaseOrder,
 } from "../../src/app/endpoints/purchase.ts";
+import * as teamEndpoints from "../../src/app/endpoints/teams.ts";
 import { createService, serviceInternals } from "../app.ts";
 import type { DB } from "../db.ts";
 import { DEMO_TEAM } from "../demo/errands.ts";
@@ -626,6 +628,25 @@ describe("assigning a runner", () => {
     expect(await edit("buyer", 10)).toMatchObject({ code: 0, msg: TEXTS.noPermission });
     const desk = (await call(teamOrderList, {}, "leader")).msg!;
     expect(desk.payment.find((o) => o.legwork_order_id === id)!.member_name).toBe("张跑腿");
+  });
+});
+
+describe("every errand and team endpoint", () => {
+  it("asks for a login first", async () => {
+    const all = ([...Object.values(errandEndpoints), ...Object.values(teamEndpoints)] as unknown[]).filter(
+      (e): e is Endpoint<any, any, any> =>
+        typeof e === "object" && e !== null && "path" in e && "method" in e,
+    );
+    expect(all.length).toBe(22);
+    for (const ep of all) {
+      const res = await post(app, ep.path, {
+        order_id: 1,
+        team_id: team,
+        user_id: ids.buyer,
+        member_id: ids.runner,
+      });
+      expect(res.json().code, ep.path).toBe(-1);
+    }
   });
 });
 

@@ -112,7 +112,35 @@ export interface ErrandRow {
   updated_at: number;
 }
 
-interface JoinedErrand extends ErrandRow {
+// Only the columns a record shows: lists run to hundreds of orders, and every value read
+// costs time.
+const RECORD_COLUMNS = [
+  "id",
+  "order_no",
+  "purchase_order_id",
+  "status",
+  "goods_names",
+  "goods_type_num",
+  "goods_all_num",
+  "advance_fee",
+  "purchase_fee",
+  "packing_fee",
+  "express_fee",
+  "legwork_fee",
+  "final_fee",
+  "is_express",
+  "express_no",
+  "express_company",
+  "created_at",
+  "updated_at",
+  "user_name",
+  "user_phone",
+  "receiver_name",
+  "receiver_phone",
+  "receiver_address",
+] as const;
+
+interface JoinedErrand extends Pick<ErrandRow, (typeof RECORD_COLUMNS)[number]> {
   team_name: string;
   team_phone: string;
   team_wechat: string;
@@ -122,7 +150,8 @@ interface JoinedErrand extends ErrandRow {
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
 const ORDER_SELECT = `
-  SELECT e.*, t.name AS team_name, t.phone AS team_phone, t.wechat AS team_wechat, u.username AS runner_name
+  SELECT ${RECORD_COLUMNS.map((c) => `e.${c}`).join(", ")},
+    t.name AS team_name, t.phone AS team_phone, t.wechat AS team_wechat, u.username AS runner_name
   FROM errand_orders e JOIN teams t ON t.id = e.team_id LEFT JOIN users u ON u.id = e.member_id`;
 // Within a state, the most recently changed first.
 const CUSTOMER_ORDERS = `${ORDER_SELECT} WHERE e.user_id = ? ORDER BY e.status, e.updated_at DESC, e.id DESC`;
