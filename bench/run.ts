@@ -246,4 +246,5 @@ await searchBench();
 await searchScreenBench();
 await (await import("./purchase.ts")).purchaseServiceBench();
 await (await import("./purchase_view.ts")).purchaseViewBench();
+await (await import("./errands.ts")).errandServiceBench();
 if (!ok) process.exitCode = 1;

@@ -290,6 +290,87 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 600,
+    name: "teams, their members and fee tiers",
+    up(db) {
+      db.exec(`
+        -- type 2 is an errand team, one that takes errand orders; the service's staff set it.
+        -- phone and wechat are the team's contacts for its customers.
+        CREATE TABLE teams (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          type INTEGER NOT NULL DEFAULT 1,
+          leader_id INTEGER NOT NULL REFERENCES users(id),
+          intro TEXT NOT NULL DEFAULT '',
+          phone TEXT NOT NULL DEFAULT '',
+          wechat TEXT NOT NULL DEFAULT '',
+          img TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+        -- A user belongs to one team at most.
+        CREATE TABLE team_members (
+          team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+          joined_at INTEGER NOT NULL,
+          PRIMARY KEY (team_id, user_id)
+        );
+        -- Fee tiers by position; hight_num NULL = no upper bound (the last tier). Price in cents.
+        CREATE TABLE team_tiers (
+          team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+          pos INTEGER NOT NULL CHECK (pos BETWEEN 0 AND 3),
+          low_num INTEGER NOT NULL CHECK (low_num >= 1),
+          hight_num INTEGER CHECK (hight_num IS NULL OR hight_num >= low_num),
+          price INTEGER NOT NULL CHECK (price >= 0),
+          PRIMARY KEY (team_id, pos)
+        );
+      `);
+    },
+  },
+  {
+    id: 500,
+    name: "errand orders",
+    up(db) {
+      db.exec(`
+        -- A purchase order handed to a team, once. member_id is the runner it is assigned to
+        -- (0 = none). Money in integer cents; purchase_fee is the estimate until settled_at is
+        -- set, then the actual amount; final_fee is derived at settlement. Times in ms.
+        -- What was agreed at handover (goods, amounts, contacts) is kept here as it was.
+        CREATE TABLE errand_orders (
+          id INTEGER PRIMARY KEY,
+          order_no TEXT NOT NULL UNIQUE,
+          purchase_order_id INTEGER NOT NULL UNIQUE REFERENCES purchase_orders(id),
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          team_id INTEGER NOT NULL REFERENCES teams(id),
+          member_id INTEGER NOT NULL DEFAULT 0,
+          status INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 4),
+          is_express INTEGER NOT NULL CHECK (is_express IN (0, 1)),
+          user_name TEXT NOT NULL,
+          user_phone TEXT NOT NULL,
+          receiver_name TEXT NOT NULL,
+          receiver_phone TEXT NOT NULL,
+          receiver_address TEXT NOT NULL,
+          -- The goods as handed over: names (JSON list of texts), kinds and pieces.
+          goods_names TEXT NOT NULL,
+          goods_type_num INTEGER NOT NULL,
+          goods_all_num INTEGER NOT NULL,
+          purchase_fee INTEGER NOT NULL CHECK (purchase_fee >= 0),
+          legwork_fee INTEGER NOT NULL CHECK (legwork_fee >= 0),
+          advance_fee INTEGER NOT NULL CHECK (advance_fee >= 0),
+          packing_fee INTEGER NOT NULL DEFAULT 0 CHECK (packing_fee >= 0),
+          express_fee INTEGER NOT NULL DEFAULT 0 CHECK (express_fee >= 0),
+          final_fee INTEGER NOT NULL DEFAULT 0 CHECK (final_fee >= 0),
+          settled_at INTEGER,
+          express_no TEXT NOT NULL DEFAULT '',
+          express_company TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX errand_orders_user ON errand_orders(user_id, status, updated_at);
+        CREATE INDEX errand_orders_team ON errand_orders(team_id, status, updated_at);
+      `);
+    },
+  },
 ];
 
 export interface UserRow {

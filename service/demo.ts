@@ -4,6 +4,7 @@
 
 import type { DB } from "./db.ts";
 import { writeContentDemo } from "./demo/content.ts";
+import { writeErrandDemo } from "./demo/errands.ts";
 import { writePurchaseDemo } from "./demo/purchase.ts";
 import { writeQuoteDemo } from "./demo/quotes.ts";
 import { hashPassword } from "./passwords.ts";
@@ -96,6 +97,21 @@ export const demoSteps: DemoStep[] = [
       const buyer = id(DEMO_PHONES.buyer);
       const runner = id(DEMO_PHONES.runner);
       if (buyer !== undefined && runner !== undefined) writePurchaseDemo(db, now, buyer, runner);
+    },
+  },
+  {
+    // The demo leader's errand team with the demo runner and its fee tiers, and the demo
+    // buyer's errand orders, one in each state.
+    name: "errand team and orders",
+    write({ db, now }) {
+      const id = (phone: string) =>
+        db.prepare("SELECT id FROM users WHERE phone = ?").pluck().get(phone) as number | undefined;
+      const buyer = id(DEMO_PHONES.buyer);
+      const leader = id(DEMO_PHONES.leader);
+      const runner = id(DEMO_PHONES.runner);
+      if (buyer !== undefined && leader !== undefined && runner !== undefined) {
+        writeErrandDemo(db, now, { buyer, leader, runner });
+      }
     },
   },
 ];

@@ -18,7 +18,7 @@ const EXAMPLE_GOODS: [string, number, number][] = [
 ];
 const EXAMPLE_WORDS = ["现货", "正品保证", "日期新鲜", "港版", "可拼箱"];
 
-interface DemoGoods {
+export interface DemoGoods {
   name: string;
   quantity: number;
   /** Quotes to attach, and what was bought at each of them (pieces; 0 = nothing yet). */
@@ -98,7 +98,7 @@ type Quote = { id: number; stall_id: number; msg: string };
  * For each goods, as many quotes as it has entries: quotes holding every word of its name,
  * newest first, one per stall. One pass over the quotes, ended once every goods has its own.
  */
-function pickQuotes(db: DB, goods: readonly DemoGoods[]): Quote[][] {
+export function pickQuotes(db: DB, goods: readonly DemoGoods[]): Quote[][] {
   const wanted = goods.map((g) => ({
     words: nameWords(g.name),
     need: g.bought.length,

@@ -3,9 +3,11 @@
 
 import type { RouteModule } from "../router.ts";
 import { contentRoutes } from "./content.ts";
+import { errandRoutes } from "./errands.ts";
 import { loginRoutes } from "./login.ts";
 import { purchaseRoutes } from "./purchase.ts";
 import { searchRoutes } from "./search.ts";
+import { teamRoutes } from "./teams.ts";
 import { userRoutes } from "./user.ts";
 
 export const routeModules: RouteModule[] = [
@@ -14,4 +16,6 @@ export const routeModules: RouteModule[] = [
   searchRoutes,
   contentRoutes,
   purchaseRoutes,
+  teamRoutes,
+  errandRoutes,
 ];

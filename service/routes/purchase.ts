@@ -676,6 +676,9 @@ export const purchaseRoutes: RouteModule = (r) => {
       // Only the owner deletes, and not while a runner is working on the order.
       if (o.user_id !== me.id) fail(TEXTS.noPermission);
       if (o.legwork_user_id !== 0) fail(TEXTS.handedOver);
+      // Nor once it stands behind an errand order, assigned or not: that order keeps it.
+      if (ctx.db.prepare("SELECT 1 FROM errand_orders WHERE purchase_order_id = ?").get(id))
+        fail(TEXTS.handedOver);
       ctx.db.prepare("DELETE FROM purchase_orders WHERE id = ?").run(id);
     });
     return ok(null, "删除成功");

@@ -4,11 +4,11 @@
 import { present, same } from "../values.ts";
 import { endpoint } from "./endpoint.ts";
 
-type Id = number | string;
+export type Id = number | string;
 /** A count or quantity, as a number or numeric text. */
-type Count = number | string;
+export type Count = number | string;
 /** Yuan, as a decimal number or decimal text. */
-type Money = number | string;
+export type Money = number | string;
 
 /** One purchase order as the service sends it. */
 export interface PurchaseOrder {
