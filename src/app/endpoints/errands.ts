@@ -3,7 +3,7 @@
 // settles, dispatches, and the buyer confirms receipt. Ids, counts and amounts may arrive
 // as numeric text and are compared by value; money is in yuan.
 import { endpoint } from "./endpoint.ts";
-import type { Id, Money, Count, GoodsFields } from "./purchase.ts";
+import type { Count, GoodsFields, Id, Money } from "./purchase.ts";
 
 type Text = string | number;
 

@@ -3,7 +3,7 @@
 
 import { endpoint } from "./endpoint.ts";
 import type { BillingTier } from "./errands.ts";
-import type { Id, Count } from "./purchase.ts";
+import type { Count, Id } from "./purchase.ts";
 
 type Text = string | number;
 
