@@ -16,7 +16,7 @@ describe("RadioList", () => {
       <RadioList
         items={teams}
         checked={1}
-        valueOf={(t) => String(t.id)}
+        keyOf={(t) => String(t.id)}
         labelOf={(t) => t.name}
         onChange={onChange}
       >

@@ -9,7 +9,7 @@ export interface RadioListProps<T> {
   /** Position of the checked row. */
   checked: number;
   /** The radio's value of a row. */
-  valueOf: (item: T) => string;
+  keyOf: (item: T) => string;
   /** Accessible name of a row's radio. */
   labelOf?: (item: T) => string;
   onChange?: (index: number, value: string) => void;
@@ -20,7 +20,7 @@ export interface RadioListProps<T> {
 export function RadioList<T>({
   items,
   checked,
-  valueOf,
+  keyOf,
   labelOf,
   onChange,
   children,
@@ -30,16 +30,16 @@ export function RadioList<T>({
   return (
     <div class="tv-radio-list" role="radiogroup">
       {items.map((item, i) => (
-        <div class="tv-radio-row" key={valueOf(item)}>
+        <div class="tv-radio-row" key={keyOf(item)}>
           <input
             type="radio"
             class="tv-radio"
             name={name}
-            value={valueOf(item)}
+            value={keyOf(item)}
             checked={i === checked}
             aria-label={labelOf?.(item)}
             style={color ? { accentColor: color } : undefined}
-            onChange={() => onChange?.(i, valueOf(item))}
+            onChange={() => onChange?.(i, keyOf(item))}
           />
           <div class="tv-radio-content">{children(item, i)}</div>
         </div>

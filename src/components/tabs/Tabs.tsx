@@ -66,6 +66,7 @@ export function Pager({ count, current, height, onChange, children, label }: Pag
   return (
     <div
       class="tv-pager"
+      role="region"
       style={{ height: `${height}px` }}
       aria-label={label}
       onPointerDown={(e) => {
