@@ -64,9 +64,8 @@ export function Pager({ count, current, height, onChange, children, label }: Pag
     if (next >= 0 && next < count) onChange?.(next);
   };
   return (
-    <div
+    <section
       class="tv-pager"
-      role="region"
       style={{ height: `${height}px` }}
       aria-label={label}
       onPointerDown={(e) => {
@@ -84,6 +83,6 @@ export function Pager({ count, current, height, onChange, children, label }: Pag
           </div>
         ))}
       </div>
-    </div>
+    </section>
   );
 }
