@@ -10,6 +10,8 @@ export interface ModalPanelProps {
   show: boolean;
   title?: string;
   confirmText?: string;
+  /** false: a panel without buttons, closed by a tap on the mask or Escape. */
+  showConfirm?: boolean;
   showCancel?: boolean;
   cancelText?: string;
   /** The confirm button. Whether the panel closes then is the page's choice. */
@@ -23,6 +25,7 @@ export function ModalPanel({
   show,
   title = "",
   confirmText = "确定",
+  showConfirm = true,
   showCancel = false,
   cancelText = "取消",
   onConfirm,
@@ -58,16 +61,20 @@ export function ModalPanel({
           </div>
         ) : null}
         <div class="tv-panel-body">{children}</div>
-        <div class="tv-panel-buttons">
-          {showCancel ? (
-            <button class="tv-panel-cancel" onClick={() => onClose?.()}>
-              {cancelText}
-            </button>
-          ) : null}
-          <button class="tv-panel-confirm" onClick={() => onConfirm?.()}>
-            {confirmText}
-          </button>
-        </div>
+        {showConfirm || showCancel ? (
+          <div class="tv-panel-buttons">
+            {showCancel ? (
+              <button class="tv-panel-cancel" onClick={() => onClose?.()}>
+                {cancelText}
+              </button>
+            ) : null}
+            {showConfirm ? (
+              <button class="tv-panel-confirm" onClick={() => onConfirm?.()}>
+                {confirmText}
+              </button>
+            ) : null}
+          </div>
+        ) : null}
       </div>
     </div>
   );
