@@ -245,4 +245,5 @@ await startup();
 await searchBench();
 await searchScreenBench();
 await (await import("./purchase.ts")).purchaseServiceBench();
+await (await import("./errands_view.ts")).errandDeskViewBench();
 if (!ok) process.exitCode = 1;

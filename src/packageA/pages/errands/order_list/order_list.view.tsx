@@ -1,6 +1,7 @@
 import { CUSTOMER_CARD_STATUS_TEXT, type ErrandOrder } from "../../../../app/endpoints/errands.ts";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { dateTime, int } from "../../../../app/values.ts";
+import { GrowingList } from "../../../../components/growing-list/index.ts";
 import { ModalPanel } from "../../../../components/modal-panel/index.ts";
 import { Pager, TabStrip } from "../../../../components/tabs/index.ts";
 import type { ErrandOrderListPage } from "./order_list.ts";
@@ -76,7 +77,9 @@ export default function ErrandOrderListView({ page }: PageViewProps<ErrandOrderL
               空空如也
             </div>
           ) : (
-            d.orders.map((o) => <Card key={String(o.legwork_order_id)} o={o} page={page} />)
+            <GrowingList key={d.tabIndex} items={d.orders}>
+              {(o) => <Card key={String(o.legwork_order_id)} o={o} page={page} />}
+            </GrowingList>
           )
         }
       </Pager>

@@ -2,6 +2,7 @@ import { type ErrandOrder, STATUS_TEXT } from "../../../../app/endpoints/errands
 import { settled } from "../../../../app/errand_fees.ts";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { dateTime, int } from "../../../../app/values.ts";
+import { GrowingList } from "../../../../components/growing-list/index.ts";
 import { ModalPanel } from "../../../../components/modal-panel/index.ts";
 import { RunnerSelect } from "../../../../components/runner-select/index.ts";
 import { Pager, TabStrip } from "../../../../components/tabs/index.ts";
@@ -93,9 +94,9 @@ export default function TeamDeskView({ page }: PageViewProps<TeamDeskPage>) {
               空空如也
             </div>
           ) : (
-            d.orders.map((o) => (
-              <Card key={String(o.legwork_order_id)} o={o} page={page} leader={d.is_leader} />
-            ))
+            <GrowingList key={d.tabIndex} items={d.orders}>
+              {(o) => <Card key={String(o.legwork_order_id)} o={o} page={page} leader={d.is_leader} />}
+            </GrowingList>
           )
         }
       </Pager>
