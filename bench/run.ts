@@ -247,4 +247,5 @@ await searchScreenBench();
 await (await import("./purchase.ts")).purchaseServiceBench();
 await (await import("./purchase_view.ts")).purchaseViewBench();
 await (await import("./errands.ts")).errandServiceBench();
+await (await import("./errands_view.ts")).errandDeskViewBench();
 if (!ok) process.exitCode = 1;

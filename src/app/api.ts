@@ -162,7 +162,7 @@ export class ServiceClient {
   /** The deferred form for a named endpoint: the screen judges the answer's code. */
   fetch<E extends Endpoint<any, any, any>>(
     ep: E,
-    ...params: ParamsOf<E> extends undefined ? [] : [ParamsOf<E>]
+    ...params: undefined extends ParamsOf<E> ? [ParamsOf<E>?] : [ParamsOf<E>]
   ): Promise<ApiResponse<DataOf<E>, MsgOf<E>>> {
     return this.Request({ url: ep.path, method: ep.method, data: params[0] as Record<string, unknown> });
   }

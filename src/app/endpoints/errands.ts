@@ -24,6 +24,15 @@ export const ERRAND_STATES: Readonly<
   4: { customerTab: "已完成", customerCard: "已完成", customerDetail: "已完成", team: "已完成" },
 });
 
+/** The team's (and the customer detail's) text of each state. */
+export const STATUS_TEXT: Readonly<Record<number, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(ERRAND_STATES).map(([k, v]) => [k, v.team])),
+);
+/** The customer's cards call a dispatched order "待收货". */
+export const CUSTOMER_CARD_STATUS_TEXT: Readonly<Record<number, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(ERRAND_STATES).map(([k, v]) => [k, v.customerCard])),
+);
+
 /** One errand order, as both lists and both details carry it. */
 export interface ErrandOrder {
   legwork_order_id: Id;

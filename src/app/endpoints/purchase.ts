@@ -142,8 +142,8 @@ export const orderListAjax = endpoint<undefined, PurchaseOrder[]>(
   "GET",
   "/index.php/purchase/order_list_ajax",
 );
-/** The new order stands in `msg`. */
-export const orderNewAjax = endpoint<undefined, unknown, PurchaseOrder | string>(
+/** `type` 1 makes an order meant for the errand service. The new order stands in `msg`. */
+export const orderNewAjax = endpoint<{ type?: Id } | undefined, unknown, PurchaseOrder | string>(
   "POST",
   "/index.php/purchase/order_new_ajax",
 );

@@ -3,6 +3,9 @@
 
 import { endpoint } from "./endpoint.ts";
 import type { BillingTier } from "./errands.ts";
+
+export type { BillingTier };
+
 import type { Count, Id } from "./purchase.ts";
 
 type Text = string | number;

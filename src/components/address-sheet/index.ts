@@ -1,0 +1,1 @@
+export { AddressSheet, type AddressSheetProps, addressProblem, type ChosenAddress } from "./AddressSheet.tsx";

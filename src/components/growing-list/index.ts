@@ -1,0 +1,1 @@
+export { GrowingList, type GrowingListProps } from "./GrowingList.tsx";

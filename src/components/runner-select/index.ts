@@ -1,0 +1,1 @@
+export { type RunnerOption, RunnerSelect, type RunnerSelectProps } from "./RunnerSelect.tsx";

@@ -1,0 +1,1 @@
+export { Pager, type PagerProps, SWIPE_PX, TabStrip, type TabStripProps } from "./Tabs.tsx";
