@@ -7,7 +7,9 @@ const COUNTS = "/index.php/legwork/legwork_order_num";
 const NEW = "/index.php/purchase/order_new_ajax";
 
 async function open(newAnswer: unknown = { code: 1, msg: { purchase_order_id: 31 } }) {
+  // Both pages are loaded ahead, so that the navigation does not wait for a module on real time.
   await PageRegistry.load("packageA/pages/errands/index/index");
+  await PageRegistry.load("pages/purchase/index/index");
   const b = await boot({
     script: (m) =>
       m.http
@@ -22,7 +24,11 @@ async function open(newAnswer: unknown = { code: 1, msg: { purchase_order_id: 31
             ],
           },
         })
-        .on(NEW, { data: newAnswer }),
+        .on(NEW, { data: newAnswer })
+        // The new order's screen loads it at once.
+        .on("/index.php/purchase/goods_list_ajax", {
+          data: { code: 1, data: { order: { purchase_order_id: 31, legwork_user_id: 0 }, goods: [] } },
+        }),
   });
   await b.router.navigateTo({ url: "/packageA/pages/errands/index/index" });
   await b.mem.clock.advance(0);
