@@ -64,8 +64,9 @@ describe("the app shell in a browser", () => {
     await navigateInApp(page, "/pages/user/login/login");
     await expect.poll(() => page.title()).toBe("用户中心");
     expect(await page.locator(".tv-navbar").evaluate((e) => getComputedStyle(e).color)).toBe("rgb(0, 0, 0)");
-    await navigateInApp(page, "/packageA/pages/errands/index/index?x=1");
-    await expect.poll(() => page.title()).toBe("跑腿业务");
+    // A page of a lazily loaded package that asks the service for nothing.
+    await navigateInApp(page, "/packageB/pages/bigProduct/buy_area/buy_area?x=1");
+    await expect.poll(() => page.title()).toBe("求货区");
     expect(new URL(page.url()).search).toBe("?x=1");
     await page.getByRole("button", { name: "返回" }).click();
     await expect.poll(() => page.title()).toBe("用户中心");
