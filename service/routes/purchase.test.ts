@@ -652,6 +652,59 @@ describe("export page", () => {
   });
 });
 
+describe("export key", () => {
+  const page = (order: number, extra: string) =>
+    app.inject({ method: "GET", url: `${ORDER_EXPORT_PATH}${order}${extra}` });
+
+  it("comes with the goods list, to the owner and the runner alike, and opens only its own order's export", async () => {
+    const { order } = await fixture();
+    const other = await newOrder();
+    const key = (await goodsList(order)).order.export_key!;
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect((await goodsList(other)).order.export_key).not.toBe(key);
+    db.prepare("UPDATE purchase_orders SET legwork_user_id = ? WHERE id = ?").run(ids.runner, order);
+    expect((await goodsList(order, "runner")).order.export_key).toBe(key);
+    // The list of orders does not hand keys out.
+    const listed = (await call(orderListAjax, {}, "buyer")).data!;
+    expect(listed.every((o) => o.export_key === undefined)).toBe(true);
+
+    const res = await page(order, `&key=${key}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain("琉璃测验面霜50ml");
+    // Its CSV link carries the key, not a login.
+    expect(res.body).toContain(`format=csv&amp;key=${key}`);
+    const csv = await page(order, `&format=csv&key=${key}`);
+    expect(csv.statusCode).toBe(200);
+    expect(csv.body).toContain("琉璃测验面霜50ml,10,0");
+
+    for (const [target, extra] of [
+      [other, `&key=${key}`],
+      [other, `&format=csv&key=${key}`],
+      [order, `&key=${key.slice(0, 31)}${key.endsWith("0") ? "1" : "0"}`],
+      [order, `&key=${key.toUpperCase()}`],
+      [order, "&key="],
+    ] as const) {
+      const wrong = await page(target, extra);
+      expect(wrong.statusCode, extra).toBe(401);
+      expect(wrong.body).toContain(TEXTS.loginFirst);
+      expect(wrong.body).not.toContain("琉璃测验面霜50ml");
+    }
+  });
+
+  it("grants no login: no endpoint takes it as one", async () => {
+    const { order } = await fixture();
+    const key = (await goodsList(order)).order.export_key!;
+    for (const headers of [{ cookie: `login=${key}` }, {}]) {
+      const res = await app.inject({
+        method: "GET",
+        url: `${goodsListAjax.path}?order_id=${order}&key=${key}&auth=${key}`,
+        headers,
+      });
+      expect(res.json().code).toBe(-1);
+    }
+  });
+});
+
 describe("demo orders", () => {
   it("give the demo buyer an order in progress with quotes and purchases, and one the demo runner works on", async () => {
     // Other tests here hand orders of their own to the runner; the demo's are known by name.

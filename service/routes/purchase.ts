@@ -8,6 +8,7 @@
 // the checks it depends on, is one transaction. Totals are never stored: the goods' and the
 // order's figures are summed from the stall entries whenever they are read, in whole cents.
 
+import { createHmac, timingSafeEqual } from "node:crypto";
 import type { GoodsListData, PurchaseGoodsRow, PurchaseOrder } from "../../src/app/endpoints/purchase.ts";
 import type { DB, UserRow } from "../db.ts";
 import { fail, ok } from "../envelope.ts";
@@ -517,6 +518,32 @@ function scheduleFind(db: DB, now: () => number): void {
 // ---------------------------------------------------------------------------------------
 // The export page
 
+// An export key opens one order's export and nothing else: it is the HMAC of the order and
+// its owner under the database's own secret, so it needs no storage and no login travels
+// in a copied link. It is handed to whoever may read the order, with its goods list.
+const secrets = new WeakMap<DB, Buffer>();
+
+function exportSecret(db: DB): Buffer {
+  let secret = secrets.get(db);
+  if (!secret) {
+    secret = db.prepare("SELECT secret FROM purchase_export_secret WHERE id = 1").pluck().get() as Buffer;
+    secrets.set(db, secret);
+  }
+  return secret;
+}
+
+export function exportKeyOf(db: DB, o: Pick<OrderRow, "id" | "user_id">): string {
+  return createHmac("sha256", exportSecret(db))
+    .update(`purchase-order-export:${o.id}:${o.user_id}`)
+    .digest("hex")
+    .slice(0, 32);
+}
+
+function opensExport(db: DB, o: OrderRow, key: string | undefined): boolean {
+  if (key === undefined || !/^[0-9a-f]{32}$/.test(key)) return false;
+  return timingSafeEqual(Buffer.from(key), Buffer.from(exportKeyOf(db, o)));
+}
+
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** "yyyy-MM-dd HH:mm:ss" in the markets' time (UTC+8). */
@@ -577,11 +604,14 @@ function exportPage(ctx: ServiceContext) {
 </style></head><body>${body}</body></html>`,
       status,
     );
-  const me = ctx.user ?? ctx.userByToken(ctx.params.auth);
-  if (!me) return page("采购单导出", `<p class="empty">${TEXTS.loginFirst}</p>`, 401);
   const id = /^\d{1,15}$/.test((ctx.params.order_id ?? "").trim()) ? Number(ctx.params.order_id!.trim()) : 0;
-  const o = id > 0 ? orderRow(ctx.db, id) : undefined;
-  if (!o || !canRead(o, me)) return page("采购单导出", `<p class="empty">${TEXTS.noOrder}</p>`, 404);
+  const found = id > 0 ? orderRow(ctx.db, id) : undefined;
+  // The order's export key, else a login (the app's web view: its cookie or auth).
+  const byKey = found !== undefined && opensExport(ctx.db, found, ctx.params.key);
+  const me = byKey ? null : (ctx.user ?? ctx.userByToken(ctx.params.auth));
+  if (!byKey && !me) return page("采购单导出", `<p class="empty">${TEXTS.loginFirst}</p>`, 401);
+  const o = byKey || (found && me && canRead(found, me)) ? found : undefined;
+  if (!o) return page("采购单导出", `<p class="empty">${TEXTS.noOrder}</p>`, 404);
   const record = orderRecordOf(ctx.db, o.id)!;
   const lines = exportLines(goodsOfOrder(ctx.db, o.id));
 
@@ -608,7 +638,11 @@ function exportPage(ctx: ServiceContext) {
   }
 
   const csvLink = `/index.php/purchase/order?order_id=${o.id}&format=csv${
-    ctx.user || !ctx.params.auth ? "" : `&auth=${encodeURIComponent(ctx.params.auth)}`
+    byKey
+      ? `&key=${ctx.params.key}`
+      : ctx.user || !ctx.params.auth
+        ? ""
+        : `&auth=${encodeURIComponent(ctx.params.auth)}`
   }`;
   const numeric = new Set([1, 2, 4, 5, 6, 7]);
   const body =
@@ -687,9 +721,10 @@ export const purchaseRoutes: RouteModule = (r) => {
   r.get("purchase/goods_list_ajax", (ctx) => {
     const me = requireUser(ctx);
     const id = idParam(ctx.params.order_id, TEXTS.noOrder);
-    findIfDue(ctx.db, readableOrder(ctx.db, me, id), ctx.now());
+    const o = readableOrder(ctx.db, me, id);
+    findIfDue(ctx.db, o, ctx.now());
     const data: GoodsListData = {
-      order: orderRecordOf(ctx.db, id)!,
+      order: { ...orderRecordOf(ctx.db, id)!, export_key: exportKeyOf(ctx.db, o) },
       goods: goodsRows(goodsOfOrder(ctx.db, id)),
     };
     return ok(data);
