@@ -23,9 +23,10 @@ import { createService, serviceInternals } from "../app.ts";
 import type { DB } from "../db.ts";
 import { DEMO_ORDERS } from "../demo/purchase.ts";
 import { DEMO_PHONES } from "../demo.ts";
+import { SERVICE_PAGE_POLICY } from "../policies.ts";
 import { startSession } from "../sessions.ts";
 import { form, post } from "../test-helpers.ts";
-import { FIND_DELAY_MS, MAX_IMPORT_LINES, setFindScheduler, TEXTS } from "./purchase.ts";
+import { FIND_DELAY_MS, MAX_IMPORT_LINES, PRINT_SCRIPT_PATH, setFindScheduler, TEXTS } from "./purchase.ts";
 
 const START = Date.UTC(2026, 11, 23, 2, 0, 0);
 let app: FastifyInstance;
@@ -623,7 +624,13 @@ describe("export page", () => {
     expect(res.body).toContain("琉璃测验面霜50ml");
     expect(res.body).toContain("&lt;b&gt;粗体&lt;/b&gt;");
     expect(res.body).not.toContain("<b>粗体");
-    expect(res.body).toContain("window.print()");
+    // Printing is wired by a script file of the service, the one script the page may run.
+    expect(res.body).not.toMatch(/\son\w+=/);
+    expect(res.headers["content-security-policy"]).toBe(`${SERVICE_PAGE_POLICY}; script-src 'self'`);
+    expect(res.body).toContain(`<script src="${PRINT_SCRIPT_PATH}" defer></script>`);
+    const script = await app.inject({ method: "GET", url: PRINT_SCRIPT_PATH });
+    expect(script.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(script.body).toContain("window.print()");
     expect(res.body).toMatch(/<td class="n">0\.30<\/td>/);
 
     const csv = await page(order, `&format=csv&auth=${token(cookie.buyer)}`);

@@ -13,6 +13,7 @@ import type { GoodsListData, PurchaseGoodsRow, PurchaseOrder } from "../../src/a
 import type { DB, UserRow } from "../db.ts";
 import { fail, ok } from "../envelope.ts";
 import { formatCents, formatOptionalCents, MAX_PRICE_CENTS, parseCents, quotePriceCents } from "../money.ts";
+import { SERVICE_PAGE_POLICY } from "../policies.ts";
 import { html, type RouteModule, requireUser, type ServiceContext } from "../router.ts";
 import { escapeHtml, quoteIndex } from "./search.ts";
 
@@ -589,7 +590,7 @@ function csvCell(text: string): string {
 
 function exportPage(ctx: ServiceContext) {
   ctx.reply.header("cache-control", "no-store");
-  const page = (title: string, body: string, status = 200) =>
+  const page = (title: string, body: string, status = 200, printable = false) =>
     html(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="referrer" content="no-referrer">` +
@@ -601,8 +602,9 @@ function exportPage(ctx: ServiceContext) {
   table{border-collapse:collapse;width:100%;margin-top:8px}th,td{border:1px solid #ccc;padding:4px 6px;text-align:left}
   th{background:#f5f5f5;white-space:nowrap}td.n{text-align:right}tfoot td{font-weight:bold}.empty{padding:40px;text-align:center;color:#999}
   @media print{.tools{display:none}body{padding:0}}
-</style></head><body>${body}</body></html>`,
+</style>${printable ? `<script src="${PRINT_SCRIPT_PATH}" defer></script>` : ""}</head><body>${body}</body></html>`,
       status,
+      printable ? PRINT_PAGE_POLICY : SERVICE_PAGE_POLICY,
     );
   const id = /^\d{1,15}$/.test((ctx.params.order_id ?? "").trim()) ? Number(ctx.params.order_id!.trim()) : 0;
   const found = id > 0 ? orderRow(ctx.db, id) : undefined;
@@ -650,7 +652,7 @@ function exportPage(ctx: ServiceContext) {
     `<p class="sub">${o.status === 1 ? "进行中" : "已完成"} · 更新于 ${marketDateTime(o.updated_at)}</p>` +
     `<p class="sub">共 ${record.purchase_goods_all} 种商品，已完成 ${record.purchase_goods_now} 种；` +
     `数量 ${record.purchase_num_now}/${record.purchase_num_all}；已购金额 ￥${record.purchase_fee_now}</p>` +
-    `<div class="tools"><button type="button" onclick="window.print()">打印</button>` +
+    `<div class="tools"><button type="button" id="print">打印</button>` +
     `<a href="${escapeHtml(csvLink)}">下载CSV</a></div>` +
     (lines.length === 0
       ? `<p class="empty">采购单还没有商品</p>`
@@ -664,7 +666,20 @@ function exportPage(ctx: ServiceContext) {
         `</tbody><tfoot><tr><td>合计</td><td class="n">${record.purchase_num_all}</td>` +
         `<td class="n">${record.purchase_num_now}</td><td colspan="4"></td>` +
         `<td class="n">${record.purchase_fee_now}</td></tr></tfoot></table>`);
-  return page(`${o.name} - 采购单导出`, body);
+  return page(`${o.name} - 采购单导出`, body, 200, true);
+}
+
+// The page runs no inline script: its print button is wired by this one file of the service.
+export const PRINT_SCRIPT_PATH = "/index.php/purchase/order_print_script";
+const PRINT_SCRIPT = `document.getElementById("print")?.addEventListener("click", () => window.print());\n`;
+const PRINT_PAGE_POLICY = `${SERVICE_PAGE_POLICY}; script-src 'self'`;
+
+function printScript(ctx: ServiceContext) {
+  return ctx.reply
+    .code(200)
+    .header("content-type", "text/javascript; charset=utf-8")
+    .header("cache-control", "public, max-age=3600")
+    .send(PRINT_SCRIPT);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -895,4 +910,5 @@ export const purchaseRoutes: RouteModule = (r) => {
   });
 
   r.get("purchase/order", exportPage);
+  r.get("purchase/order_print_script", printScript);
 };
