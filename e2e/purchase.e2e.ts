@@ -125,6 +125,12 @@ describe("purchase orders in a browser", () => {
     await expect.poll(() => card(p, "周三香水采购").count(), { timeout: 10000 }).toBe(1);
     expect(await card(p, "周三香水采购").textContent()).toContain("总计：￥1561.50");
     await openOrder(p, "周三香水采购");
+    await expect.poll(() => figures(p)).toEqual(["3/350", "0/2", "￥1561.50"]);
+    // The order screen entered by its address (a reload there) loads the same order.
+    await p.reload();
+    await expect
+      .poll(() => order(p).locator(".po-name h2").textContent(), { timeout: 10000 })
+      .toBe("周三香水采购");
     expect(await figures(p)).toEqual(["3/350", "0/2", "￥1561.50"]);
   });
 
