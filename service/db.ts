@@ -2,6 +2,7 @@
 // that brought it to its current shape. Times in the database are milliseconds since
 // the Unix epoch, as the service clock `now()` gives them.
 
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -268,6 +269,21 @@ export const migrations: Migration[] = [
           UNIQUE (goods_id, quote_id)
         );
       `);
+    },
+  },
+  {
+    id: 301,
+    name: "the secret behind the export links of purchase orders",
+    up(db) {
+      // Made once per database, never written into the code: an export link is the HMAC of
+      // its order under this secret, so a link stays valid across restarts of the service.
+      db.exec(`
+        CREATE TABLE purchase_export_secret (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          secret BLOB NOT NULL
+        );
+      `);
+      db.prepare("INSERT INTO purchase_export_secret (id, secret) VALUES (1, ?)").run(randomBytes(32));
     },
   },
   {

@@ -23,9 +23,10 @@ import { createService, serviceInternals } from "../app.ts";
 import type { DB } from "../db.ts";
 import { DEMO_ORDERS } from "../demo/purchase.ts";
 import { DEMO_PHONES } from "../demo.ts";
+import { SERVICE_PAGE_POLICY } from "../policies.ts";
 import { startSession } from "../sessions.ts";
 import { form, post } from "../test-helpers.ts";
-import { FIND_DELAY_MS, MAX_IMPORT_LINES, setFindScheduler, TEXTS } from "./purchase.ts";
+import { FIND_DELAY_MS, MAX_IMPORT_LINES, PRINT_SCRIPT_PATH, setFindScheduler, TEXTS } from "./purchase.ts";
 
 const START = Date.UTC(2026, 11, 23, 2, 0, 0);
 let app: FastifyInstance;
@@ -623,7 +624,13 @@ describe("export page", () => {
     expect(res.body).toContain("琉璃测验面霜50ml");
     expect(res.body).toContain("&lt;b&gt;粗体&lt;/b&gt;");
     expect(res.body).not.toContain("<b>粗体");
-    expect(res.body).toContain("window.print()");
+    // Printing is wired by a script file of the service, the one script the page may run.
+    expect(res.body).not.toMatch(/\son\w+=/);
+    expect(res.headers["content-security-policy"]).toBe(`${SERVICE_PAGE_POLICY}; script-src 'self'`);
+    expect(res.body).toContain(`<script src="${PRINT_SCRIPT_PATH}" defer></script>`);
+    const script = await app.inject({ method: "GET", url: PRINT_SCRIPT_PATH });
+    expect(script.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(script.body).toContain("window.print()");
     expect(res.body).toMatch(/<td class="n">0\.30<\/td>/);
 
     const csv = await page(order, `&format=csv&auth=${token(cookie.buyer)}`);
@@ -649,6 +656,59 @@ describe("export page", () => {
     expect((await page(order, `&auth=${token(cookie.runner)}`)).statusCode).toBe(404);
     db.prepare("UPDATE purchase_orders SET legwork_user_id = ? WHERE id = ?").run(ids.runner, order);
     expect((await page(order, `&auth=${token(cookie.runner)}`)).statusCode).toBe(200);
+  });
+});
+
+describe("export key", () => {
+  const page = (order: number, extra: string) =>
+    app.inject({ method: "GET", url: `${ORDER_EXPORT_PATH}${order}${extra}` });
+
+  it("comes with the goods list, to the owner and the runner alike, and opens only its own order's export", async () => {
+    const { order } = await fixture();
+    const other = await newOrder();
+    const key = (await goodsList(order)).order.export_key!;
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect((await goodsList(other)).order.export_key).not.toBe(key);
+    db.prepare("UPDATE purchase_orders SET legwork_user_id = ? WHERE id = ?").run(ids.runner, order);
+    expect((await goodsList(order, "runner")).order.export_key).toBe(key);
+    // The list of orders does not hand keys out.
+    const listed = (await call(orderListAjax, {}, "buyer")).data!;
+    expect(listed.every((o) => o.export_key === undefined)).toBe(true);
+
+    const res = await page(order, `&key=${key}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain("琉璃测验面霜50ml");
+    // Its CSV link carries the key, not a login.
+    expect(res.body).toContain(`format=csv&amp;key=${key}`);
+    const csv = await page(order, `&format=csv&key=${key}`);
+    expect(csv.statusCode).toBe(200);
+    expect(csv.body).toContain("琉璃测验面霜50ml,10,0");
+
+    for (const [target, extra] of [
+      [other, `&key=${key}`],
+      [other, `&format=csv&key=${key}`],
+      [order, `&key=${key.slice(0, 31)}${key.endsWith("0") ? "1" : "0"}`],
+      [order, `&key=${key.toUpperCase()}`],
+      [order, "&key="],
+    ] as const) {
+      const wrong = await page(target, extra);
+      expect(wrong.statusCode, extra).toBe(401);
+      expect(wrong.body).toContain(TEXTS.loginFirst);
+      expect(wrong.body).not.toContain("琉璃测验面霜50ml");
+    }
+  });
+
+  it("grants no login: no endpoint takes it as one", async () => {
+    const { order } = await fixture();
+    const key = (await goodsList(order)).order.export_key!;
+    for (const headers of [{ cookie: `login=${key}` }, {}]) {
+      const res = await app.inject({
+        method: "GET",
+        url: `${goodsListAjax.path}?order_id=${order}&key=${key}&auth=${key}`,
+        headers,
+      });
+      expect(res.json().code).toBe(-1);
+    }
   });
 });
 

@@ -8,10 +8,12 @@
 // the checks it depends on, is one transaction. Totals are never stored: the goods' and the
 // order's figures are summed from the stall entries whenever they are read, in whole cents.
 
+import { createHmac, timingSafeEqual } from "node:crypto";
 import type { GoodsListData, PurchaseGoodsRow, PurchaseOrder } from "../../src/app/endpoints/purchase.ts";
 import type { DB, UserRow } from "../db.ts";
 import { fail, ok } from "../envelope.ts";
 import { formatCents, formatOptionalCents, MAX_PRICE_CENTS, parseCents, quotePriceCents } from "../money.ts";
+import { SERVICE_PAGE_POLICY } from "../policies.ts";
 import { html, type RouteModule, requireUser, type ServiceContext } from "../router.ts";
 import { escapeHtml, quoteIndex } from "./search.ts";
 
@@ -517,6 +519,32 @@ function scheduleFind(db: DB, now: () => number): void {
 // ---------------------------------------------------------------------------------------
 // The export page
 
+// An export key opens one order's export and nothing else: it is the HMAC of the order and
+// its owner under the database's own secret, so it needs no storage and no login travels
+// in a copied link. It is handed to whoever may read the order, with its goods list.
+const secrets = new WeakMap<DB, Buffer>();
+
+function exportSecret(db: DB): Buffer {
+  let secret = secrets.get(db);
+  if (!secret) {
+    secret = db.prepare("SELECT secret FROM purchase_export_secret WHERE id = 1").pluck().get() as Buffer;
+    secrets.set(db, secret);
+  }
+  return secret;
+}
+
+export function exportKeyOf(db: DB, o: Pick<OrderRow, "id" | "user_id">): string {
+  return createHmac("sha256", exportSecret(db))
+    .update(`purchase-order-export:${o.id}:${o.user_id}`)
+    .digest("hex")
+    .slice(0, 32);
+}
+
+function opensExport(db: DB, o: OrderRow, key: string | undefined): boolean {
+  if (key === undefined || !/^[0-9a-f]{32}$/.test(key)) return false;
+  return timingSafeEqual(Buffer.from(key), Buffer.from(exportKeyOf(db, o)));
+}
+
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** "yyyy-MM-dd HH:mm:ss" in the markets' time (UTC+8). */
@@ -562,7 +590,7 @@ function csvCell(text: string): string {
 
 function exportPage(ctx: ServiceContext) {
   ctx.reply.header("cache-control", "no-store");
-  const page = (title: string, body: string, status = 200) =>
+  const page = (title: string, body: string, status = 200, printable = false) =>
     html(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="referrer" content="no-referrer">` +
@@ -574,14 +602,18 @@ function exportPage(ctx: ServiceContext) {
   table{border-collapse:collapse;width:100%;margin-top:8px}th,td{border:1px solid #ccc;padding:4px 6px;text-align:left}
   th{background:#f5f5f5;white-space:nowrap}td.n{text-align:right}tfoot td{font-weight:bold}.empty{padding:40px;text-align:center;color:#999}
   @media print{.tools{display:none}body{padding:0}}
-</style></head><body>${body}</body></html>`,
+</style>${printable ? `<script src="${PRINT_SCRIPT_PATH}" defer></script>` : ""}</head><body>${body}</body></html>`,
       status,
+      printable ? PRINT_PAGE_POLICY : SERVICE_PAGE_POLICY,
     );
-  const me = ctx.user ?? ctx.userByToken(ctx.params.auth);
-  if (!me) return page("采购单导出", `<p class="empty">${TEXTS.loginFirst}</p>`, 401);
   const id = /^\d{1,15}$/.test((ctx.params.order_id ?? "").trim()) ? Number(ctx.params.order_id!.trim()) : 0;
-  const o = id > 0 ? orderRow(ctx.db, id) : undefined;
-  if (!o || !canRead(o, me)) return page("采购单导出", `<p class="empty">${TEXTS.noOrder}</p>`, 404);
+  const found = id > 0 ? orderRow(ctx.db, id) : undefined;
+  // The order's export key, else a login (the app's web view: its cookie or auth).
+  const byKey = found !== undefined && opensExport(ctx.db, found, ctx.params.key);
+  const me = byKey ? null : (ctx.user ?? ctx.userByToken(ctx.params.auth));
+  if (!byKey && !me) return page("采购单导出", `<p class="empty">${TEXTS.loginFirst}</p>`, 401);
+  const o = byKey || (found && me && canRead(found, me)) ? found : undefined;
+  if (!o) return page("采购单导出", `<p class="empty">${TEXTS.noOrder}</p>`, 404);
   const record = orderRecordOf(ctx.db, o.id)!;
   const lines = exportLines(goodsOfOrder(ctx.db, o.id));
 
@@ -608,7 +640,11 @@ function exportPage(ctx: ServiceContext) {
   }
 
   const csvLink = `/index.php/purchase/order?order_id=${o.id}&format=csv${
-    ctx.user || !ctx.params.auth ? "" : `&auth=${encodeURIComponent(ctx.params.auth)}`
+    byKey
+      ? `&key=${ctx.params.key}`
+      : ctx.user || !ctx.params.auth
+        ? ""
+        : `&auth=${encodeURIComponent(ctx.params.auth)}`
   }`;
   const numeric = new Set([1, 2, 4, 5, 6, 7]);
   const body =
@@ -616,7 +652,7 @@ function exportPage(ctx: ServiceContext) {
     `<p class="sub">${o.status === 1 ? "进行中" : "已完成"} · 更新于 ${marketDateTime(o.updated_at)}</p>` +
     `<p class="sub">共 ${record.purchase_goods_all} 种商品，已完成 ${record.purchase_goods_now} 种；` +
     `数量 ${record.purchase_num_now}/${record.purchase_num_all}；已购金额 ￥${record.purchase_fee_now}</p>` +
-    `<div class="tools"><button type="button" onclick="window.print()">打印</button>` +
+    `<div class="tools"><button type="button" id="print">打印</button>` +
     `<a href="${escapeHtml(csvLink)}">下载CSV</a></div>` +
     (lines.length === 0
       ? `<p class="empty">采购单还没有商品</p>`
@@ -630,7 +666,20 @@ function exportPage(ctx: ServiceContext) {
         `</tbody><tfoot><tr><td>合计</td><td class="n">${record.purchase_num_all}</td>` +
         `<td class="n">${record.purchase_num_now}</td><td colspan="4"></td>` +
         `<td class="n">${record.purchase_fee_now}</td></tr></tfoot></table>`);
-  return page(`${o.name} - 采购单导出`, body);
+  return page(`${o.name} - 采购单导出`, body, 200, true);
+}
+
+// The page runs no inline script: its print button is wired by this one file of the service.
+export const PRINT_SCRIPT_PATH = "/index.php/purchase/order_print_script";
+const PRINT_SCRIPT = `document.getElementById("print")?.addEventListener("click", () => window.print());\n`;
+const PRINT_PAGE_POLICY = `${SERVICE_PAGE_POLICY}; script-src 'self'`;
+
+function printScript(ctx: ServiceContext) {
+  return ctx.reply
+    .code(200)
+    .header("content-type", "text/javascript; charset=utf-8")
+    .header("cache-control", "public, max-age=3600")
+    .send(PRINT_SCRIPT);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -687,9 +736,10 @@ export const purchaseRoutes: RouteModule = (r) => {
   r.get("purchase/goods_list_ajax", (ctx) => {
     const me = requireUser(ctx);
     const id = idParam(ctx.params.order_id, TEXTS.noOrder);
-    findIfDue(ctx.db, readableOrder(ctx.db, me, id), ctx.now());
+    const o = readableOrder(ctx.db, me, id);
+    findIfDue(ctx.db, o, ctx.now());
     const data: GoodsListData = {
-      order: orderRecordOf(ctx.db, id)!,
+      order: { ...orderRecordOf(ctx.db, id)!, export_key: exportKeyOf(ctx.db, o) },
       goods: goodsRows(goodsOfOrder(ctx.db, id)),
     };
     return ok(data);
@@ -860,4 +910,5 @@ export const purchaseRoutes: RouteModule = (r) => {
   });
 
   r.get("purchase/order", exportPage);
+  r.get("purchase/order_print_script", printScript);
 };

@@ -31,6 +31,11 @@ export interface PurchaseOrder {
   goods_key_time?: number | string;
   /** 1 for an order the errand home created. */
   type?: number | string;
+  /**
+   * With the goods list only: the key that opens this order's export page in a browser
+   * without a login; it reads that one export and grants nothing else.
+   */
+  export_key?: string;
   /** The list's date text of `update_time`, written by the order list. */
   formatDate?: string;
 }
@@ -192,3 +197,9 @@ export const goodsPriceAddAjax = endpoint<{ goods_id: Id; price_id: Id }>(
 
 /** The service's page that offers an order for export (a printable table and a CSV), for a browser. */
 export const ORDER_EXPORT_PATH = "/index.php/purchase/order?order_id=";
+
+/** The export link of an order as a browser opens it: the order's own export key, never the login. */
+export function orderExportUrl(host: string, orderId: Id, exportKey: string | undefined): string {
+  const url = host + ORDER_EXPORT_PATH + encodeURIComponent(String(orderId));
+  return exportKey ? `${url}&key=${encodeURIComponent(exportKey)}` : url;
+}

@@ -695,13 +695,17 @@ describe("the order's name, export and completion", () => {
     expect([page.data.show_editOrderName, loads(mem)]).toEqual([false, 2]);
   });
 
-  it("export copies the order's link, carrying the login for the browser, and says so", async () => {
-    const { mem, page } = await openOrder();
+  it("export copies the order's link with its export key and no login token, and says so", async () => {
+    const key = "0123456789abcdef0123456789abcdef";
+    const { mem, page } = await openOrder({ answer: list(order({ export_key: key })) });
+    expect(mem.storage.get("token")).toBe("T0K");
     page.select_opera(page.data.operation_list[1]!);
     expect(page.data.show_copyUrl).toBe(true);
     page.copyUrl();
     await mem.clock.advance(0);
-    expect(mem.device.clipboard).toBe(`${BASE}/index.php/purchase/order?order_id=12&auth=T0K`);
+    expect(mem.device.clipboard).toBe(`${BASE}/index.php/purchase/order?order_id=12&key=${key}`);
+    expect(mem.device.clipboard).not.toContain("T0K");
+    expect(mem.device.clipboard).not.toContain("auth");
     expect(lastToast(mem)).toMatchObject({ title: "复制成功", icon: "success" });
   });
 

@@ -14,8 +14,8 @@ import {
   goodsListAjax,
   goodsPriceDeleteAjax,
   importGoodsAjax,
-  ORDER_EXPORT_PATH,
   orderEditAjax,
+  orderExportUrl,
   orderSuccessAjax,
   type PriceEntry,
   type PurchaseGoods,
@@ -462,9 +462,10 @@ const page = definePage({
   },
 
   copyUrl(): void {
-    // A browser holds no login of the app: the link carries the login token for the service to know its owner.
-    const token = DeviceStore.token();
-    const url = api.con.host + ORDER_EXPORT_PATH + this.data.order_id + (token ? `&auth=${token}` : "");
+    // The link goes to a browser, the clipboard and its history: it carries the order's own
+    // export key, which opens this export only, never the login token.
+    const order = this.data.getOrderData;
+    const url = orderExportUrl(api.con.host, this.data.order_id, order ? order.export_key : undefined);
     device()
       .device.setClipboard(url)
       .then(() => toastDone("复制成功"), ignore);
