@@ -208,6 +208,27 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 400,
+    name: "shop coins and the daily publishing fee",
+    up(db) {
+      db.exec(`
+        -- A shop's coins ("推币"); never below zero, whatever arrives at once.
+        CREATE TABLE shop_coins (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          gold INTEGER NOT NULL DEFAULT 0 CHECK (gold >= 0)
+        );
+        -- One row per shop and market day on which the publishing fee was paid.
+        CREATE TABLE publish_fees (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          day TEXT NOT NULL,
+          fee INTEGER NOT NULL,
+          paid_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, day)
+        );
+      `);
+    },
+  },
 ];
 
 export interface UserRow {

@@ -19,6 +19,8 @@ export const DEMO_PHONES = Object.freeze({
 /** Where avatars live; an account's `img` is this plus a name, and the client adds "64". */
 export const AVATAR_PATH = "/uploads/avatar/";
 export const DEFAULT_AVATAR = `${AVATAR_PATH}default`;
+/** Coins ("推币") the demo shop starts with. */
+export const DEMO_SHOP_COINS = 200;
 
 export const DEMO_ACCOUNTS = Object.freeze([
   { phone: DEMO_PHONES.buyer, username: "王采购", img: `${AVATAR_PATH}buyer`, is_shop: 0 },
@@ -84,6 +86,15 @@ export const demoSteps: DemoStep[] = [
     name: "home and brand content",
     write({ db }) {
       writeContentDemo(db);
+    },
+  },
+  {
+    // The demo shop's coins: enough for three weeks of daily publishing fees.
+    name: "shop coins",
+    write({ db }) {
+      db.prepare(
+        "INSERT OR IGNORE INTO shop_coins (user_id, gold) SELECT id, ? FROM users WHERE phone = ?",
+      ).run(DEMO_SHOP_COINS, DEMO_PHONES.shop);
     },
   },
 ];

@@ -4,7 +4,14 @@
 import type { RouteModule } from "../router.ts";
 import { contentRoutes } from "./content.ts";
 import { loginRoutes } from "./login.ts";
+import { publishRoutes } from "./publish.ts";
 import { searchRoutes } from "./search.ts";
 import { userRoutes } from "./user.ts";
 
-export const routeModules: RouteModule[] = [userRoutes, loginRoutes, searchRoutes, contentRoutes];
+export const routeModules: RouteModule[] = [
+  userRoutes,
+  loginRoutes,
+  searchRoutes,
+  contentRoutes,
+  publishRoutes,
+];
