@@ -5,6 +5,7 @@
 import type { DB } from "./db.ts";
 import { writeContentDemo } from "./demo/content.ts";
 import { writeQuoteDemo } from "./demo/quotes.ts";
+import { writeTrendDemo } from "./demo/trend.ts";
 import { hashPassword } from "./passwords.ts";
 import type { ServiceSettings } from "./settings.ts";
 
@@ -95,6 +96,16 @@ export const demoSteps: DemoStep[] = [
       db.prepare(
         "INSERT OR IGNORE INTO shop_coins (user_id, gold) SELECT id, ? FROM users WHERE phone = ?",
       ).run(DEMO_SHOP_COINS, DEMO_PHONES.shop);
+    },
+  },
+  {
+    // Nine weeks of quotes for the goods of the trend screen's hot keywords.
+    name: "price histories",
+    write({ db, now }) {
+      const shop = db.prepare("SELECT id FROM users WHERE phone = ?").pluck().get(DEMO_PHONES.shop) as
+        | number
+        | undefined;
+      writeTrendDemo(db, now, shop);
     },
   },
 ];

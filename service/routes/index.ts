@@ -6,6 +6,7 @@ import { contentRoutes } from "./content.ts";
 import { loginRoutes } from "./login.ts";
 import { publishRoutes } from "./publish.ts";
 import { searchRoutes } from "./search.ts";
+import { trendRoutes } from "./trend.ts";
 import { userRoutes } from "./user.ts";
 
 export const routeModules: RouteModule[] = [
@@ -13,5 +14,6 @@ export const routeModules: RouteModule[] = [
   loginRoutes,
   searchRoutes,
   contentRoutes,
+  trendRoutes,
   publishRoutes,
 ];

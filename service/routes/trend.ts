@@ -1,0 +1,180 @@
+// The price trend area: a keyword's daily lowest, average and most frequent price over a
+// period, or the prices quoted through one day, computed from the quote lines themselves;
+// and the keyword suggestions of the trend screen's keyword box.
+
+import type { Statement } from "better-sqlite3";
+import type { DB } from "../db.ts";
+import { type Envelope, ok, refuse } from "../envelope.ts";
+import { installQuoteFunctions, keywordWords } from "../prices.ts";
+import type { RouteModule } from "../router.ts";
+
+const DAY_S = 86_400;
+/** The longest daily period asked for is 60 days; a little more is allowed, never months. */
+export const MAX_PERIOD_DAYS = 92;
+const MAX_KEYWORD = 50;
+const MAX_WORDS = 10;
+/** The points of one day: the lowest price quoted in each ten minutes. */
+export const SLOT_S = 600;
+
+export interface DayStatistic {
+  name: string;
+  day_time: number;
+  price_low: number;
+  price_avg: number;
+  price_mode: number;
+}
+
+export interface PricePoint {
+  name: string;
+  price: number;
+  update_time: number;
+}
+
+function seconds(text: string | undefined): number | null {
+  const t = (text ?? "").trim();
+  if (!/^\d{1,10}$/.test(t)) return null;
+  return Number(t);
+}
+
+const statements = new WeakMap<DB, Map<string, Statement>>();
+
+/** A prepared statement, kept per connection: the same few shapes are asked again and again. */
+function statement(db: DB, sql: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let st = byText.get(sql);
+  if (!st) {
+    st = db.prepare(sql);
+    byText.set(sql, st);
+  }
+  return st;
+}
+
+const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The price of a line when its goods part holds every word: LIKE (case-insensitive for
+ * Latin letters, as the words are lower-cased) narrows the lines first.
+ */
+function matching(words: string[]): { where: string; price: string; args: string[] } {
+  return {
+    where: words.map(() => "msg LIKE ? ESCAPE '\\'").join(" AND "),
+    price: `quote_price_of(msg, ${words.map(() => "?").join(", ")})`,
+    args: words.map(likePattern),
+  };
+}
+
+/** The goods name a keyword stands for: the best-known keyword holding all its words. */
+export function goodsName(db: DB, keyword: string, words: string[]): string {
+  const where = words.map(() => "instr(lower(keyword), ?) > 0").join(" AND ");
+  const row = db
+    .prepare(
+      `SELECT keyword FROM search_keywords WHERE ${where} ORDER BY hits DESC, length(keyword), id LIMIT 1`,
+    )
+    .pluck()
+    .get(...words) as string | undefined;
+  return row ?? keyword;
+}
+
+/**
+ * Lowest, average and most frequent price for each day of [start, end) that has prices;
+ * of equally frequent prices the lowest. A period holds most of the lines (stalls replace
+ * theirs, so the table is mostly recent), and reading them in table order is quicker than
+ * looking each one up through the time index.
+ */
+export function dailyStatistics(db: DB, words: string[], start: number, end: number) {
+  installQuoteFunctions(db);
+  const m = matching(words);
+  // One pass over the lines gives each day's prices with their counts; the day's lowest,
+  // average and most frequent price come from those few rows.
+  return statement(
+    db,
+    `WITH c AS MATERIALIZED (
+         SELECT d, price, COUNT(*) AS n FROM (
+           SELECT CAST((updated_at - ? * 1000) / ${DAY_S * 1000} AS INTEGER) AS d, ${m.price} AS price
+           FROM quotes NOT INDEXED WHERE updated_at >= ? AND updated_at < ? AND ${m.where}
+         ) WHERE price IS NOT NULL GROUP BY d, price
+       )
+       SELECT d, MIN(price) AS low, ROUND(SUM(price * n) / SUM(n), 2) AS avg,
+         (SELECT m.price FROM c AS m WHERE m.d = c.d ORDER BY m.n DESC, m.price LIMIT 1) AS mode
+       FROM c GROUP BY d ORDER BY d`,
+  ).all(start, ...words, start * 1000, end * 1000, ...m.args) as {
+    d: number;
+    low: number;
+    avg: number;
+    mode: number;
+  }[];
+}
+
+/**
+ * The points of the day from `start`: in each ten minutes the lowest price quoted, at the
+ * time it was quoted (SQLite takes a bare column from the row that holds the MIN), latest first.
+ */
+export function dayPoints(db: DB, words: string[], start: number) {
+  installQuoteFunctions(db);
+  const m = matching(words);
+  return statement(
+    db,
+    `SELECT MIN(${m.price}) AS price, updated_at / 1000 AS t FROM quotes
+       WHERE updated_at >= ? AND updated_at < ? AND ${m.where}
+       GROUP BY updated_at / ${SLOT_S * 1000} HAVING price IS NOT NULL ORDER BY t DESC`,
+  ).all(...words, start * 1000, (start + DAY_S) * 1000, ...m.args) as { t: number; price: number }[];
+}
+
+function statistic(db: DB, p: Record<string, string>): Envelope {
+  const keyword = (p.keyword ?? "").trim();
+  if (!keyword) return refuse("请输入商品关键词");
+  if (keyword.length > MAX_KEYWORD) return refuse(`商品关键词不能超过${MAX_KEYWORD}个字`);
+  const words = keywordWords(keyword);
+  if (words.length === 0 || words.length > MAX_WORDS) return refuse("请输入商品关键词");
+  const type = (p.time_type ?? "2").trim() === "1" ? 1 : (p.time_type ?? "2").trim() === "2" ? 2 : 0;
+  if (type === 0) return refuse("统计类型不正确");
+  const start = seconds(p.start_time) ?? (type === 1 ? seconds(p.sameDayTime) : null);
+  if (start === null) return refuse("统计时间不正确");
+  const name = goodsName(db, keyword, words);
+  if (type === 1) {
+    const points = dayPoints(db, words, start);
+    return ok({
+      statistic: points.map((r): PricePoint => ({ name, price: r.price, update_time: r.t })),
+    });
+  }
+  const end = seconds(p.end_time);
+  if (end === null || end < start) return refuse("统计时间不正确");
+  if (end - start > MAX_PERIOD_DAYS * DAY_S) return refuse(`统计时间不能超过${MAX_PERIOD_DAYS}天`);
+  const days = dailyStatistics(db, words, start, end);
+  return ok({
+    statistic: days.map(
+      (r): DayStatistic => ({
+        name,
+        day_time: start + r.d * DAY_S,
+        price_low: r.low,
+        price_avg: r.avg,
+        price_mode: r.mode,
+      }),
+    ),
+  });
+}
+
+export const trendRoutes: RouteModule = (r) => {
+  r.get("GoodsStatistic/getGoodsStatistic", (ctx) => statistic(ctx.db, ctx.params));
+
+  // The same keywords the search suggests, as plain text: the trend screen's box shows
+  // them as they are and draws the chart of the one chosen.
+  r.get("index/searchGoodsKw", (ctx) => {
+    const kw = (ctx.params.kw ?? "").trim().slice(0, MAX_KEYWORD);
+    if (!kw) return ok(null, []);
+    const rows = ctx.db
+      .prepare(
+        "SELECT keyword FROM search_keywords WHERE keyword LIKE ? ESCAPE '\\' ORDER BY hits DESC, id LIMIT 10",
+      )
+      .pluck()
+      .all(likePattern(kw)) as string[];
+    return ok(
+      null,
+      rows.map((search_kw) => ({ search_kw })),
+    );
+  });
+};
