@@ -29,8 +29,15 @@ beforeAll(async () => {
       )
       .run().lastInsertRowid,
   );
+  const other = Number(
+    db
+      .prepare(
+        "INSERT INTO stalls (market_id, user_id, stall_no, stall_name) VALUES (669, 990002, 'Z9-002', '测试档口二')",
+      )
+      .run().lastInsertRowid,
+  );
   const quote = db.prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, ?, ?)");
-  const at = (seconds: number, msg: string) => quote.run(stall, msg, seconds * 1000);
+  const at = (seconds: number, msg: string, on = stall) => quote.run(on, msg, seconds * 1000);
   // Three days before today: lowest 90, average 107.5, most frequent 120.
   at(T - 3 * DAY + 1 * HOUR, "蜂王浆试用装 100");
   at(T - 3 * DAY + 2 * HOUR, "蜂王浆试用装 ¥120 现货");
@@ -43,11 +50,11 @@ beforeAll(async () => {
   at(T - 1 * DAY + 7 * HOUR, "蜂王浆试用装 售完");
   // Just outside the period, on either side.
   at(T - 3 * DAY - 1, "蜂王浆试用装 1");
-  // Today, out of order, two of them in the same ten minutes.
-  at(T + 10 * HOUR + 30 * 60, "蜂王浆试用装 12");
-  at(T + 9 * HOUR + 5 * 60, "蜂王浆试用装 11");
+  // Today, out of order: the first stall at 12 and later 13; another at 11 and soon 15.
   at(T + 14 * HOUR, "蜂王浆试用装 13");
-  at(T + 10 * HOUR + 35 * 60, "蜂王浆试用装 15");
+  at(T + 10 * HOUR + 30 * 60, "蜂王浆试用装 11", other);
+  at(T + 9 * HOUR + 5 * 60, "蜂王浆试用装 12");
+  at(T + 10 * HOUR + 35 * 60, "蜂王浆试用装 ¥15", other);
   // A number of the keyword in the goods, and the same number only as a price.
   at(T - 5 * DAY + 5 * HOUR, "蜂王浆试用装196 300");
   at(T - 5 * DAY + 6 * HOUR, "蜂王浆试用装 196");
@@ -98,12 +105,14 @@ describe("GoodsStatistic/getGoodsStatistic", () => {
     ]);
   });
 
-  it("gives the points of a day, the lowest of each ten minutes at its own time, latest first", async () => {
+  it("gives the points of a day: the lowest of the stalls' standing prices after each ten minutes, latest first", async () => {
     const got = await points("蜂王浆", T);
     expect(got.map((p) => [Number(p.update_time) - T, p.price])).toEqual([
+      // The first stall's new 13 is now the lowest: the other stands at 15.
       [14 * HOUR, 13],
-      [10 * HOUR + 30 * 60, 12],
-      [9 * HOUR + 5 * 60, 11],
+      // The other stall's 11 was replaced by 15 within the same ten minutes.
+      [10 * HOUR + 35 * 60, 12],
+      [9 * HOUR + 5 * 60, 12],
     ]);
   });
 

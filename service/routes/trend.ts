@@ -13,7 +13,7 @@ const DAY_S = 86_400;
 export const MAX_PERIOD_DAYS = 92;
 const MAX_KEYWORD = 50;
 const MAX_WORDS = 10;
-/** The points of one day: the lowest price quoted in each ten minutes. */
+/** The points of one day: one for each ten minutes with quotes. */
 export const SLOT_S = 600;
 
 export interface DayStatistic {
@@ -110,17 +110,33 @@ export function dailyStatistics(db: DB, words: string[], start: number, end: num
 }
 
 /**
- * The points of the day from `start`: in each ten minutes the lowest price quoted, at the
- * time it was quoted (SQLite takes a bare column from the row that holds the MIN), latest first.
+ * The points of the day from `start`: the market's lowest price as it stood after each ten
+ * minutes with quotes, that is the lowest of every stall's latest line so far (a stall's
+ * line stands until it quotes again), at the time of the last quote of those ten minutes;
+ * latest first.
  */
 export function dayPoints(db: DB, words: string[], start: number) {
   installQuoteFunctions(db);
   const m = matching(words);
   return statement(
     db,
-    `SELECT MIN(${m.price}) AS price, updated_at / 1000 AS t FROM quotes
-       WHERE updated_at >= ? AND updated_at < ? AND ${m.where}
-       GROUP BY updated_at / ${SLOT_S * 1000} HAVING price IS NOT NULL ORDER BY t DESC`,
+    `WITH q AS MATERIALIZED (
+         SELECT stall_id, updated_at, price FROM (
+           SELECT stall_id, updated_at, ${m.price} AS price FROM quotes
+           WHERE updated_at >= ? AND updated_at < ? AND ${m.where}
+         ) WHERE price IS NOT NULL
+       ),
+       marks AS (SELECT MAX(updated_at) AS at FROM q GROUP BY updated_at / ${SLOT_S * 1000}),
+       latest AS (
+         SELECT marks.at, q.stall_id, MAX(q.updated_at) AS last
+         FROM marks JOIN q ON q.updated_at <= marks.at GROUP BY marks.at, q.stall_id
+       ),
+       standing AS (
+         SELECT latest.at, MIN(q.price) AS price
+         FROM latest JOIN q ON q.stall_id = latest.stall_id AND q.updated_at = latest.last
+         GROUP BY latest.at, latest.stall_id
+       )
+       SELECT at / 1000 AS t, MIN(price) AS price FROM standing GROUP BY at ORDER BY at DESC`,
   ).all(...words, start * 1000, (start + DAY_S) * 1000, ...m.args) as { t: number; price: number }[];
 }
 
