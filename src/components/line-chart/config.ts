@@ -92,6 +92,8 @@ export function lineChartConfig(d: LineChartData, devicePixelRatio = 1): LineCon
       },
       scales: {
         x: {
+          // Half a category of room at either end, so the first and last labels are whole.
+          offset: true,
           grid: { display: false },
           ticks: {
             font: { size: 8 },
@@ -102,6 +104,8 @@ export function lineChartConfig(d: LineChartData, devicePixelRatio = 1): LineCon
           },
         },
         y: {
+          // A little room above and below, so no line runs along the frame.
+          grace: "8%",
           grid: { display: true, color: "#e5e5e5" },
           border: { display: false },
           ticks: { font: { size: 12 }, color: "#666666", precision: 0, callback: wholeNumberLabel },
