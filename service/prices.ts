@@ -57,42 +57,51 @@ export function keywordWords(keyword: string): string[] {
   return keyword.toLowerCase().match(/[a-z]+|\d+|[^\sa-z\d]+/gu) ?? [];
 }
 
-const ready = new WeakSet<DB>();
+const CHAR_BITS = 52;
 
-// Lines are read again and again by the statistics; reading one is a split and a few
-// regular expressions, looking it up again is one map access.
-const readings = new Map<string, { price: number | null; goods: string }>();
-const MAX_READINGS = 200_000;
-
-function reading(line: string): { price: number | null; goods: string } {
-  let r = readings.get(line);
-  if (!r) {
-    if (readings.size >= MAX_READINGS) readings.clear();
-    r = { price: quotePrice(line), goods: goodsText(line) };
-    readings.set(line, r);
+/**
+ * A bit for each character of `text` (characters share the 52 bits): a line whose bits do
+ * not cover a word's cannot hold the word, and is passed over without reading its text.
+ */
+export function charBits(text: string): bigint {
+  let bits = 0n;
+  for (const ch of text) {
+    const bit = (Math.imul(ch.codePointAt(0)!, 2654435761) >>> 0) % CHAR_BITS;
+    bits |= 1n << BigInt(bit);
   }
-  return r;
+  return bits;
 }
 
 /**
- * Teaches a connection `quote_price(msg)` and `quote_price_of(msg, word, ...)`: the price of
- * the line when the line without its price holds every word, else NULL. So statistics are
- * plain SQL over the quotes.
+ * Reads the price of every quote line written or changed since the last look into
+ * `quote_prices` (the quotes table's triggers list them), so that statistics are plain SQL
+ * over prices. One write transaction: another process's new lines wait for the next look.
  */
-export function installQuoteFunctions(db: DB): void {
-  if (ready.has(db)) return;
-  db.function("quote_price", { deterministic: true }, (msg: unknown) =>
-    typeof msg === "string" ? reading(msg).price : null,
-  );
-  db.function(
-    "quote_price_of",
-    { deterministic: true, varargs: true },
-    (msg: unknown, ...words: unknown[]) => {
-      if (typeof msg !== "string") return null;
-      const r = reading(msg);
-      if (r.price === null) return null;
-      return words.every((w) => typeof w === "string" && r.goods.includes(w)) ? r.price : null;
-    },
-  );
-  ready.add(db);
+export function readNewPrices(db: DB): number {
+  if (db.prepare("SELECT 1 FROM quote_prices_unread LIMIT 1").get() === undefined) return 0;
+  return db
+    .transaction(() => {
+      const lines = db
+        .prepare(
+          `SELECT q.id, q.stall_id, q.msg, q.updated_at FROM quote_prices_unread u
+           JOIN quotes q ON q.id = u.quote_id`,
+        )
+        .raw()
+        .all() as [number, number, string, number][];
+      const put = db.prepare(
+        `INSERT OR REPLACE INTO quote_prices (updated_at, quote_id, stall_id, price, goods, chars)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+      const done = db.prepare("DELETE FROM quote_prices_unread WHERE quote_id = ?");
+      for (const [id, stall, msg, at] of lines) {
+        const r = readPrice(msg);
+        if (r) {
+          const goods = goodsText(msg);
+          put.run(at, id, stall, r.price, goods, charBits(goods));
+        }
+        done.run(id);
+      }
+      return lines.length;
+    })
+    .immediate();
 }

@@ -55,6 +55,9 @@ beforeAll(async () => {
   at(T + 10 * HOUR + 30 * 60, "蜂王浆试用装 11", other);
   at(T + 9 * HOUR + 5 * 60, "蜂王浆试用装 12");
   at(T + 10 * HOUR + 35 * 60, "蜂王浆试用装 ¥15", other);
+  // Then two lines at once: the lower stands.
+  at(T + 15 * HOUR, "蜂王浆试用装大瓶 20", other);
+  at(T + 15 * HOUR, "蜂王浆试用装 12.5", other);
   // A number of the keyword in the goods, and the same number only as a price.
   at(T - 5 * DAY + 5 * HOUR, "蜂王浆试用装196 300");
   at(T - 5 * DAY + 6 * HOUR, "蜂王浆试用装 196");
@@ -108,6 +111,7 @@ describe("GoodsStatistic/getGoodsStatistic", () => {
   it("gives the points of a day: the lowest of the stalls' standing prices after each ten minutes, latest first", async () => {
     const got = await points("蜂王浆", T);
     expect(got.map((p) => [Number(p.update_time) - T, p.price])).toEqual([
+      [15 * HOUR, 12.5],
       // The first stall's new 13 is now the lowest: the other stands at 15.
       [14 * HOUR, 13],
       // The other stall's 11 was replaced by 15 within the same ten minutes.
@@ -130,6 +134,29 @@ describe("GoodsStatistic/getGoodsStatistic", () => {
     const body = await statistic(params);
     expect(body.code).toBe(0);
     expect(body.msg).toMatch(/\p{Script=Han}/u);
+  });
+
+  it("counts lines written, changed and removed since the last statistics", async () => {
+    const { db } = serviceInternals(app);
+    const stall = db.prepare("SELECT id FROM stalls WHERE stall_no = 'Z9-001'").pluck().get() as number;
+    const day = T - 10 * DAY;
+    expect(await daily("玳瑁", day, day + DAY)).toEqual([]);
+    const id = Number(
+      db
+        .prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, '玳瑁梳 30', ?)")
+        .run(stall, (day + HOUR) * 1000).lastInsertRowid,
+    );
+    db.prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, '玳瑁梳 50', ?)").run(
+      stall,
+      (day + 2 * HOUR) * 1000,
+    );
+    expect(await daily("玳瑁", day, day + DAY)).toMatchObject([{ price_low: 30, price_avg: 40 }]);
+    db.prepare("UPDATE quotes SET msg = '玳瑁梳 45' WHERE id = ?").run(id);
+    expect(await daily("玳瑁", day, day + DAY)).toMatchObject([{ price_low: 45, price_avg: 47.5 }]);
+    db.prepare("DELETE FROM quotes WHERE id = ?").run(id);
+    expect(await daily("玳瑁", day, day + DAY)).toMatchObject([
+      { price_low: 50, price_avg: 50, price_mode: 50 },
+    ]);
   });
 
   it("answers an empty list for goods nobody quotes", async () => {

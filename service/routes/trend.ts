@@ -5,7 +5,7 @@
 import type { Statement } from "better-sqlite3";
 import type { DB } from "../db.ts";
 import { type Envelope, ok, refuse } from "../envelope.ts";
-import { installQuoteFunctions, keywordWords } from "../prices.ts";
+import { charBits, keywordWords, readNewPrices } from "../prices.ts";
 import type { RouteModule } from "../router.ts";
 
 const DAY_S = 86_400;
@@ -56,14 +56,14 @@ function statement(db: DB, sql: string): Statement {
 const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
- * The price of a line when its goods part holds every word: LIKE (case-insensitive for
- * Latin letters, as the words are lower-cased) narrows the lines first.
+ * Lines whose goods (the line without its price, lower-cased) hold every word: the
+ * characters' bits first, the text only where they match.
  */
-function matching(words: string[]): { where: string; price: string; args: string[] } {
+function matching(words: string[]): { where: string; args: (string | bigint)[] } {
+  const bits = charBits(words.join(""));
   return {
-    where: words.map(() => "msg LIKE ? ESCAPE '\\'").join(" AND "),
-    price: `quote_price_of(msg, ${words.map(() => "?").join(", ")})`,
-    args: words.map(likePattern),
+    where: `(chars & ?) = ? AND ${words.map(() => "instr(goods, ?) > 0").join(" AND ")}`,
+    args: [bits, bits, ...words],
   };
 }
 
@@ -81,27 +81,25 @@ export function goodsName(db: DB, keyword: string, words: string[]): string {
 
 /**
  * Lowest, average and most frequent price for each day of [start, end) that has prices;
- * of equally frequent prices the lowest. A period holds most of the lines (stalls replace
- * theirs, so the table is mostly recent), and reading them in table order is quicker than
- * looking each one up through the time index.
+ * of equally frequent prices the lowest. One pass over the period's prices gives each
+ * day's prices with their counts; the rest comes from those rows. The most frequent is
+ * the row with the greatest count-then-lowest-price key (SQLite takes the bare `price`
+ * from the row holding the MAX); prices have at most 7 digits and 2 decimals.
  */
 export function dailyStatistics(db: DB, words: string[], start: number, end: number) {
-  installQuoteFunctions(db);
+  readNewPrices(db);
   const m = matching(words);
-  // One pass over the lines gives each day's prices with their counts; the day's lowest,
-  // average and most frequent price come from those few rows.
   return statement(
     db,
     `WITH c AS MATERIALIZED (
-         SELECT d, price, COUNT(*) AS n FROM (
-           SELECT CAST((updated_at - ? * 1000) / ${DAY_S * 1000} AS INTEGER) AS d, ${m.price} AS price
-           FROM quotes NOT INDEXED WHERE updated_at >= ? AND updated_at < ? AND ${m.where}
-         ) WHERE price IS NOT NULL GROUP BY d, price
-       )
-       SELECT d, MIN(price) AS low, ROUND(SUM(price * n) / SUM(n), 2) AS avg,
-         (SELECT m.price FROM c AS m WHERE m.d = c.d ORDER BY m.n DESC, m.price LIMIT 1) AS mode
-       FROM c GROUP BY d ORDER BY d`,
-  ).all(start, ...words, start * 1000, end * 1000, ...m.args) as {
+         SELECT CAST((updated_at - ? * 1000) / ${DAY_S * 1000} AS INTEGER) AS d, price, COUNT(*) AS n
+         FROM quote_prices WHERE updated_at >= ? AND updated_at < ? AND ${m.where}
+         GROUP BY d, price
+       ),
+       days AS (SELECT d, MIN(price) AS low, ROUND(SUM(price * n) / SUM(n), 2) AS avg FROM c GROUP BY d),
+       modes AS (SELECT d, MAX(n * 10000000000 - ROUND(price * 100)) AS k, price FROM c GROUP BY d)
+       SELECT days.d AS d, low, avg, modes.price AS mode FROM days JOIN modes ON modes.d = days.d ORDER BY days.d`,
+  ).all(start, start * 1000, end * 1000, ...m.args) as {
     d: number;
     low: number;
     avg: number;
@@ -111,33 +109,30 @@ export function dailyStatistics(db: DB, words: string[], start: number, end: num
 
 /**
  * The points of the day from `start`: the market's lowest price as it stood after each ten
- * minutes with quotes, that is the lowest of every stall's latest line so far (a stall's
+ * minutes with quotes, that is the lowest of every stall's latest lines so far (a stall's
  * line stands until it quotes again), at the time of the last quote of those ten minutes;
  * latest first.
  */
 export function dayPoints(db: DB, words: string[], start: number) {
-  installQuoteFunctions(db);
+  readNewPrices(db);
   const m = matching(words);
   return statement(
     db,
     `WITH q AS MATERIALIZED (
-         SELECT stall_id, updated_at, price FROM (
-           SELECT stall_id, updated_at, ${m.price} AS price FROM quotes
-           WHERE updated_at >= ? AND updated_at < ? AND ${m.where}
-         ) WHERE price IS NOT NULL
+         SELECT stall_id, updated_at, MIN(price) AS price FROM quote_prices
+         WHERE updated_at >= ? AND updated_at < ? AND ${m.where}
+         GROUP BY stall_id, updated_at
        ),
-       marks AS (SELECT MAX(updated_at) AS at FROM q GROUP BY updated_at / ${SLOT_S * 1000}),
-       latest AS (
-         SELECT marks.at, q.stall_id, MAX(q.updated_at) AS last
-         FROM marks JOIN q ON q.updated_at <= marks.at GROUP BY marks.at, q.stall_id
+       -- How long each stall's price stood: until that stall quoted again.
+       stood AS MATERIALIZED (
+         SELECT updated_at AS since, LEAD(updated_at) OVER (PARTITION BY stall_id ORDER BY updated_at) AS until,
+           price FROM q
        ),
-       standing AS (
-         SELECT latest.at, MIN(q.price) AS price
-         FROM latest JOIN q ON q.stall_id = latest.stall_id AND q.updated_at = latest.last
-         GROUP BY latest.at, latest.stall_id
-       )
-       SELECT at / 1000 AS t, MIN(price) AS price FROM standing GROUP BY at ORDER BY at DESC`,
-  ).all(...words, start * 1000, (start + DAY_S) * 1000, ...m.args) as { t: number; price: number }[];
+       marks AS (SELECT MAX(updated_at) AS at FROM q GROUP BY updated_at / ${SLOT_S * 1000})
+       SELECT marks.at / 1000 AS t, MIN(stood.price) AS price
+       FROM marks JOIN stood ON stood.since <= marks.at AND (stood.until IS NULL OR stood.until > marks.at)
+       GROUP BY marks.at ORDER BY marks.at DESC`,
+  ).all(start * 1000, (start + DAY_S) * 1000, ...m.args) as { t: number; price: number }[];
 }
 
 function statistic(db: DB, p: Record<string, string>): Envelope {
