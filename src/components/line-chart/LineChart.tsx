@@ -11,7 +11,7 @@ import {
   PointElement,
   Tooltip,
 } from "chart.js";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { type LineChartData, lineChartConfig, whiteBackground } from "./config.ts";
 import "./line-chart.css";
 
@@ -38,18 +38,26 @@ const countDraws = {
 export function LineChart({ width, height, pixelRatio = 1, label = "折线图", ...data }: LineChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<Chart<"line", (number | null)[], string> | null>(null);
+  /** What the options were made for: new options only when these change (they are costly). */
+  const madeFor = useRef("");
 
-  useEffect(() => {
+  // Drawn as soon as the new data is rendered, not a frame later.
+  useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;
     const config = lineChartConfig(data, pixelRatio * (window.devicePixelRatio || 1));
+    const key = `${data.labelCount ?? ""}|${pixelRatio}|${data.series.length}`;
     const c = chart.current;
     if (!c) {
       chart.current = new Chart(el, { ...config, plugins: [whiteBackground, countDraws] });
+      madeFor.current = key;
       return;
     }
     c.data = config.data;
-    c.options = config.options!;
+    if (madeFor.current !== key) {
+      c.options = config.options!;
+      madeFor.current = key;
+    }
     if (c.width !== width || c.height !== height) c.resize(width, height);
     c.update("none");
   }, [data.categories, data.series, data.labelCount, width, height, pixelRatio]);
