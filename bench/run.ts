@@ -244,4 +244,5 @@ const ok = sizes();
 await startup();
 await searchBench();
 await searchScreenBench();
+if (!(await import("./trend.ts").then((m) => m.trendBenches()))) process.exitCode = 1;
 if (!ok) process.exitCode = 1;
