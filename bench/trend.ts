@@ -79,9 +79,13 @@ async function redrawBench(rounds = 6) {
     await page.goto(
       `${server.url}/pages/GoodsStatistic/GoodsStatistic?keyword=${encodeURIComponent("小灯泡")}`,
     );
-    await page.waitForFunction(() => Number(document.querySelector("canvas")?.dataset.points) > 0, undefined, {
-      timeout: 30000,
-    });
+    await page.waitForFunction(
+      () => Number(document.querySelector("canvas")?.dataset.points) > 0,
+      undefined,
+      {
+        timeout: 30000,
+      },
+    );
     // tsx names the functions of the script below with a helper the page does not have.
     await page.evaluate("window.__name = (f) => f");
     const cdp = await page.context().newCDPSession(page);
