@@ -76,6 +76,58 @@ describe("the price trend screen in a browser", () => {
     await expect.poll(() => canvas(p).getAttribute("data-points")).toBe("14");
   });
 
+  it("a tap on a legend entry turns its line off and on; a tap on the chart shows that day's values", async () => {
+    const p = await app.phone();
+    await p.goto(
+      `${app.server.url}/pages/GoodsStatistic/GoodsStatistic?keyword=${encodeURIComponent("复原蜜")}`,
+    );
+    await expect.poll(() => canvas(p).getAttribute("data-points"), { timeout: 15000 }).toBe("14");
+    // Canvas pixels (2 per CSS pixel) in the plot, below the legend: blue line, dark tip box.
+    const plot = () =>
+      canvas(p).evaluate((el) => {
+        const c = el as HTMLCanvasElement;
+        const top = 40 * 2;
+        const px = c.getContext("2d")!.getImageData(0, top, c.width, c.height - top).data;
+        let blue = 0;
+        let dark = 0;
+        for (let i = 0; i < px.length; i += 4) {
+          const [r, g, b] = [px[i]!, px[i + 1]!, px[i + 2]!];
+          if (Math.abs(r - 0x18) < 30 && Math.abs(g - 0x92) < 30 && Math.abs(b - 0xff) < 30) blue++;
+          else if (r < 80 && g < 80 && b < 80) dark++;
+        }
+        return { blue, dark };
+      });
+    // Where the legend draws the blue line's entry.
+    const entry = await canvas(p).evaluate((el) => {
+      const c = el as HTMLCanvasElement;
+      const px = c.getContext("2d")!.getImageData(0, 0, c.width, 40 * 2).data;
+      let sx = 0;
+      let sy = 0;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        if (
+          Math.abs(px[i]! - 0x18) < 30 &&
+          Math.abs(px[i + 1]! - 0x92) < 30 &&
+          Math.abs(px[i + 2]! - 0xff) < 30
+        ) {
+          sx += (i / 4) % c.width;
+          sy += Math.floor(i / 4 / c.width);
+          n++;
+        }
+      }
+      return { x: sx / n / 2, y: sy / n / 2 };
+    });
+    const box = (await canvas(p).boundingBox())!;
+    expect((await plot()).blue).toBeGreaterThan(300);
+    expect((await plot()).dark).toBe(0);
+    await p.touchscreen.tap(box.x + entry.x, box.y + entry.y);
+    await expect.poll(async () => (await plot()).blue).toBe(0);
+    await p.touchscreen.tap(box.x + entry.x, box.y + entry.y);
+    await expect.poll(async () => (await plot()).blue).toBeGreaterThan(300);
+    await p.touchscreen.tap(box.x + box.width * 0.5, box.y + box.height * 0.6);
+    await expect.poll(async () => (await plot()).dark).toBeGreaterThan(1000);
+  });
+
   it("offers suggestions while typing, hides the chart for them, and draws the one chosen", async () => {
     const p = await app.phone();
     await p.goto(
