@@ -5,5 +5,7 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "service/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",
     pool: "threads",
+    // Several tests start a whole service with its demo data, which takes seconds on a busy machine.
+    testTimeout: 15000,
   },
 });

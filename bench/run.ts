@@ -248,4 +248,5 @@ await (await import("./purchase.ts")).purchaseServiceBench();
 await (await import("./purchase_view.ts")).purchaseViewBench();
 await (await import("./errands.ts")).errandServiceBench();
 await (await import("./errands_view.ts")).errandDeskViewBench();
+if (!(await import("./trend.ts").then((m) => m.trendBenches()))) process.exitCode = 1;
 if (!ok) process.exitCode = 1;

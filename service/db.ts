@@ -387,6 +387,64 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 400,
+    name: "shop coins and the daily publishing fee",
+    up(db) {
+      db.exec(`
+        -- A shop's coins ("推币"); never below zero, whatever arrives at once.
+        CREATE TABLE shop_coins (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          gold INTEGER NOT NULL DEFAULT 0 CHECK (gold >= 0)
+        );
+        -- One row per shop and market day on which the publishing fee was paid.
+        CREATE TABLE publish_fees (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          day TEXT NOT NULL,
+          fee INTEGER NOT NULL,
+          paid_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, day)
+        );
+      `);
+    },
+  },
+  {
+    id: 401,
+    name: "prices read from the quote lines",
+    up(db) {
+      db.exec(`
+        -- The price each quote line names and the line without it, kept in the order of
+        -- time so that a period's statistics read that period only. Lines without a price
+        -- ("售完") have no row. chars: a bit for each character the goods hold (a few
+        -- characters share a bit), so most lines are passed over without reading their text.
+        CREATE TABLE quote_prices (
+          updated_at INTEGER NOT NULL,
+          quote_id INTEGER NOT NULL,
+          stall_id INTEGER NOT NULL,
+          price REAL NOT NULL,
+          goods TEXT NOT NULL,
+          chars INTEGER NOT NULL,
+          PRIMARY KEY (updated_at, quote_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX quote_prices_quote ON quote_prices(quote_id);
+        -- Lines written or changed since their price was last read; the statistics read
+        -- them before they count.
+        CREATE TABLE quote_prices_unread (quote_id INTEGER PRIMARY KEY);
+        INSERT INTO quote_prices_unread (quote_id) SELECT id FROM quotes;
+        CREATE TRIGGER quote_prices_ins AFTER INSERT ON quotes BEGIN
+          INSERT OR IGNORE INTO quote_prices_unread (quote_id) VALUES (NEW.id);
+        END;
+        CREATE TRIGGER quote_prices_upd AFTER UPDATE OF msg, updated_at, stall_id ON quotes BEGIN
+          DELETE FROM quote_prices WHERE quote_id = OLD.id;
+          INSERT OR IGNORE INTO quote_prices_unread (quote_id) VALUES (NEW.id);
+        END;
+        CREATE TRIGGER quote_prices_del AFTER DELETE ON quotes BEGIN
+          DELETE FROM quote_prices WHERE quote_id = OLD.id;
+          DELETE FROM quote_prices_unread WHERE quote_id = OLD.id;
+        END;
+      `);
+    },
+  },
 ];
 
 export interface UserRow {

@@ -7,6 +7,7 @@ import { writeContentDemo } from "./demo/content.ts";
 import { writeErrandDemo } from "./demo/errands.ts";
 import { writePurchaseDemo } from "./demo/purchase.ts";
 import { writeQuoteDemo } from "./demo/quotes.ts";
+import { writeTrendDemo } from "./demo/trend.ts";
 import { hashPassword } from "./passwords.ts";
 import type { ServiceSettings } from "./settings.ts";
 
@@ -21,6 +22,8 @@ export const DEMO_PHONES = Object.freeze({
 /** Where avatars live; an account's `img` is this plus a name, and the client adds "64". */
 export const AVATAR_PATH = "/uploads/avatar/";
 export const DEFAULT_AVATAR = `${AVATAR_PATH}default`;
+/** Coins ("推币") the demo shop starts with. */
+export const DEMO_SHOP_COINS = 200;
 
 export const DEMO_ACCOUNTS = Object.freeze([
   { phone: DEMO_PHONES.buyer, username: "王采购", img: `${AVATAR_PATH}buyer`, is_shop: 0 },
@@ -112,6 +115,25 @@ export const demoSteps: DemoStep[] = [
       if (buyer !== undefined && leader !== undefined && runner !== undefined) {
         writeErrandDemo(db, now, { buyer, leader, runner });
       }
+    },
+  },
+  {
+    // The demo shop's coins: enough for three weeks of daily publishing fees.
+    name: "shop coins",
+    write({ db }) {
+      db.prepare(
+        "INSERT OR IGNORE INTO shop_coins (user_id, gold) SELECT id, ? FROM users WHERE phone = ?",
+      ).run(DEMO_SHOP_COINS, DEMO_PHONES.shop);
+    },
+  },
+  {
+    // Nine weeks of quotes for the goods of the trend screen's hot keywords.
+    name: "price histories",
+    write({ db, now }) {
+      const shop = db.prepare("SELECT id FROM users WHERE phone = ?").pluck().get(DEMO_PHONES.shop) as
+        | number
+        | undefined;
+      writeTrendDemo(db, now, shop);
     },
   },
 ];

@@ -5,9 +5,11 @@ import type { RouteModule } from "../router.ts";
 import { contentRoutes } from "./content.ts";
 import { errandRoutes } from "./errands.ts";
 import { loginRoutes } from "./login.ts";
+import { publishRoutes } from "./publish.ts";
 import { purchaseRoutes } from "./purchase.ts";
 import { searchRoutes } from "./search.ts";
 import { teamRoutes } from "./teams.ts";
+import { trendRoutes } from "./trend.ts";
 import { userRoutes } from "./user.ts";
 
 export const routeModules: RouteModule[] = [
@@ -18,4 +20,6 @@ export const routeModules: RouteModule[] = [
   purchaseRoutes,
   teamRoutes,
   errandRoutes,
+  trendRoutes,
+  publishRoutes,
 ];

@@ -1,0 +1,2 @@
+export { type LineSeries, tipLine } from "./config.ts";
+export { LineChart, type LineChartProps } from "./LineChart.tsx";
