@@ -2,6 +2,7 @@
 // RouteModule, added to this list.
 
 import type { RouteModule } from "../router.ts";
+import { bigProductRoutes } from "./bigproduct.ts";
 import { contentRoutes } from "./content.ts";
 import { errandRoutes } from "./errands.ts";
 import { loginRoutes } from "./login.ts";
@@ -18,4 +19,5 @@ export const routeModules: RouteModule[] = [
   purchaseRoutes,
   teamRoutes,
   errandRoutes,
+  bigProductRoutes,
 ];
