@@ -158,38 +158,32 @@ const page = definePage({
   },
 
   /** The order's detail, by its own id. */
-  goDetail(order: ListedOrder): void {
-    if (order.sample) {
-      this.openSample();
-      return;
-    }
+  goDetail(order: ListedOrder): Promise<void> {
+    if (order.sample) return this.openSample();
     const id = int(order.id, 0);
-    if (!(id > 0)) return;
-    nav
+    if (!(id > 0)) return Promise.resolve();
+    return nav
       .navigateTo({ url: `${AREA}/order_detail/order_detail?legwork_order_id=${id}` })
       .catch(() => undefined);
   },
 
   /** The trade information of an order waiting for payment, with its own figures. */
-  pay(order: ListedOrder): void {
-    if (order.sample) {
-      this.openSample();
-      return;
-    }
+  pay(order: ListedOrder): Promise<void> {
+    if (order.sample) return this.openSample();
     const id = int(order.id, 0);
-    if (!(id > 0)) return;
+    if (!(id > 0)) return Promise.resolve();
     const q = new URLSearchParams({
       id: String(id),
       order_name: String(order.order_name ?? ""),
       goods_num: String(order.goods_num ?? ""),
       pay_fee: String(order.pay_fee ?? ""),
     });
-    nav.navigateTo({ url: `${AREA}/create_order/create_order?${q}` }).catch(() => undefined);
+    return nav.navigateTo({ url: `${AREA}/create_order/create_order?${q}` }).catch(() => undefined);
   },
 
   /** The example order opens the example trade information. */
-  openSample(): void {
-    nav.navigateTo({ url: `${AREA}/create_order/create_order` }).catch(() => undefined);
+  openSample(): Promise<void> {
+    return nav.navigateTo({ url: `${AREA}/create_order/create_order` }).catch(() => undefined);
   },
 
   cancelOrder(): void {
