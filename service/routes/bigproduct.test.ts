@@ -154,7 +154,7 @@ describe("the order list", () => {
     expect(second.data!.more).toBe(false);
     const seen = [...all.data!.list, ...second.data!.list];
     expect(new Set(seen.map((o) => o.id)).size).toBe(DEMO_BULK_STATUSES.length);
-    for (const o of seen) expect(o.name).toBe("丽颜美妆档口");
+    for (const o of seen) expect([o.name, o.img]).toEqual(["丽颜美妆档口", "/uploads/avatar/shop64"]);
     expect(seen.map((o) => o.order_name)).not.toContain("领队的大货订单");
 
     for (const state of [1, 3, 4, 5]) {

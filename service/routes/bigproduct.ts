@@ -126,7 +126,8 @@ interface OrderRow {
 export function orderRecord(r: OrderRow): BulkOrder {
   return {
     id: r.id,
-    img: r.other_img,
+    // The list shows the picture as sent: the avatar's address with its size.
+    img: r.other_img ? `${r.other_img}64` : "",
     name: r.other_name,
     status: r.status,
     status_name: BULK_STATUS_NAMES[r.status] ?? "",
