@@ -445,6 +445,49 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 700,
+    name: "bulk-goods traders, offered lots and orders",
+    up(db) {
+      db.exec(`
+        -- One application per account; type 1 supplier, 2 buyer, 3 both. approved_at is set
+        -- when the application is approved (the stand-in approves at once).
+        CREATE TABLE bulk_traders (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          phone TEXT NOT NULL,
+          wx_code TEXT NOT NULL,
+          type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+          created_at INTEGER NOT NULL,
+          approved_at INTEGER
+        );
+        -- An offered lot; price in cents.
+        CREATE TABLE bulk_goods (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          goods_name TEXT NOT NULL,
+          goods_num INTEGER NOT NULL CHECK (goods_num > 0),
+          price INTEGER NOT NULL CHECK (price >= 0),
+          duty_type TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX bulk_goods_user ON bulk_goods(user_id, created_at);
+        -- A deal between a buyer and a supplier. status: 0 cancelled, 1 waiting for payment,
+        -- 2 payment being checked, 3 to dispatch, 4 dispatched, 5 done. pay_fee in cents.
+        CREATE TABLE bulk_orders (
+          id INTEGER PRIMARY KEY,
+          buyer_id INTEGER NOT NULL REFERENCES users(id),
+          seller_id INTEGER NOT NULL REFERENCES users(id),
+          status INTEGER NOT NULL CHECK (status BETWEEN 0 AND 5),
+          order_name TEXT NOT NULL,
+          goods_num INTEGER NOT NULL CHECK (goods_num > 0),
+          pay_fee INTEGER NOT NULL CHECK (pay_fee >= 0),
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX bulk_orders_buyer ON bulk_orders(buyer_id, status, id);
+        CREATE INDEX bulk_orders_seller ON bulk_orders(seller_id, status, id);
+      `);
+    },
+  },
 ];
 
 export interface UserRow {

@@ -3,6 +3,7 @@
 // it and a later area adds its sample data by appending a step.
 
 import type { DB } from "./db.ts";
+import { writeBulkDemo } from "./demo/bigproduct.ts";
 import { writeContentDemo } from "./demo/content.ts";
 import { writeErrandDemo } from "./demo/errands.ts";
 import { writePurchaseDemo } from "./demo/purchase.ts";
@@ -134,6 +135,21 @@ export const demoSteps: DemoStep[] = [
         | number
         | undefined;
       writeTrendDemo(db, now, shop);
+    },
+  },
+  {
+    // The demo shop as an approved bulk-goods supplier, and bulk-goods orders of the demo
+    // buyer with it in every state.
+    name: "bulk goods",
+    write({ db, now }) {
+      const id = (phone: string) =>
+        db.prepare("SELECT id FROM users WHERE phone = ?").pluck().get(phone) as number | undefined;
+      const buyer = id(DEMO_PHONES.buyer);
+      const shop = id(DEMO_PHONES.shop);
+      const leader = id(DEMO_PHONES.leader);
+      if (buyer !== undefined && shop !== undefined && leader !== undefined) {
+        writeBulkDemo(db, now, { buyer, shop, leader });
+      }
     },
   },
 ];

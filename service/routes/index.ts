@@ -2,6 +2,7 @@
 // RouteModule, added to this list.
 
 import type { RouteModule } from "../router.ts";
+import { bigProductRoutes } from "./bigproduct.ts";
 import { contentRoutes } from "./content.ts";
 import { errandRoutes } from "./errands.ts";
 import { loginRoutes } from "./login.ts";
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   errandRoutes,
   trendRoutes,
   publishRoutes,
+  bigProductRoutes,
 ];

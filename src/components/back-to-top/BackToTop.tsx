@@ -1,0 +1,43 @@
+// A round button that takes the page back to its top once it has been scrolled down a
+// screen's worth, and the hook that reports a page's scroll offset to its logic.
+import type { RefObject } from "preact";
+import { useEffect } from "preact/hooks";
+import "./back-to-top.css";
+
+/** The scrolling page that holds `el` (the frame's page host). */
+function pageScroller(el: Element | null): HTMLElement | null {
+  return (el?.closest(".tv-page") as HTMLElement | null) ?? null;
+}
+
+/** Calls `onScroll` with the page's scroll offset whenever the page that holds `ref` scrolls. */
+export function usePageScroll(ref: RefObject<HTMLElement>, onScroll: (scrollTop: number) => void): void {
+  useEffect(() => {
+    const scroller = pageScroller(ref.current);
+    if (!scroller) return;
+    const listen = () => onScroll(scroller.scrollTop);
+    scroller.addEventListener("scroll", listen, { passive: true });
+    return () => scroller.removeEventListener("scroll", listen);
+  }, [ref, onScroll]);
+}
+
+export interface BackToTopProps {
+  scrollTop: number;
+  /** Offset in px from which the button shows. */
+  threshold?: number;
+}
+
+export function BackToTop({ scrollTop, threshold = 400 }: BackToTopProps) {
+  if (scrollTop < threshold) return null;
+  return (
+    <button
+      type="button"
+      class="tv-backtop"
+      aria-label="回到顶部"
+      onClick={(e) => pageScroller(e.currentTarget)?.scrollTo({ top: 0, behavior: "smooth" })}
+    >
+      <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+        <path d="M6 14l6-6 6 6" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
+      </svg>
+    </button>
+  );
+}

@@ -1,0 +1,1 @@
+export { BackToTop, type BackToTopProps, usePageScroll } from "./BackToTop.tsx";

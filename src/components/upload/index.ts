@@ -1,0 +1,1 @@
+export { type Picture, releasePictures, Upload, type UploadProps } from "./Upload.tsx";

@@ -1,0 +1,36 @@
+import { useCallback, useRef } from "preact/hooks";
+import type { PageViewProps } from "../../../../app/frame/types.ts";
+import { BackToTop, usePageScroll } from "../../../../components/back-to-top/index.ts";
+import type { BuyAreaPage } from "./buy_area.ts";
+import "../bigproduct.css";
+
+export default function BuyAreaView({ page }: PageViewProps<BuyAreaPage>) {
+  const root = useRef<HTMLDivElement>(null);
+  usePageScroll(
+    root,
+    useCallback((top: number) => page.onPageScroll(top), [page]),
+  );
+  return (
+    <div class="bp-screen" ref={root}>
+      <div class="bp-band" />
+      <img class="bp-arc" src="/static/imgs/dahuo/arc.png" alt="" />
+      <button type="button" class="bp-card" onClick={() => page.toDetail()}>
+        <div class="bp-card-user">
+          <img src="/static/imgs/dahuo/missing-face.png" alt="" />
+          暂无昵称
+          <span class="bp-card-time">2021-03-05 20:09</span>
+        </div>
+        <div class="bp-card-title">澳洲Maxigenes美可卓脱脂 蓝妹子</div>
+        <div class="bp-card-line">
+          <span class="bp-tag">欧美</span>
+          <span>100件</span>
+        </div>
+        <div class="bp-card-line">
+          <img src="/static/imgs/map.png" alt="" />
+          期望交货地址：香港
+        </div>
+      </button>
+      <BackToTop scrollTop={page.data.scrollTop} />
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import type { PageViewProps } from "../../../../app/frame/types.ts";
+import { present } from "../../../../app/index.ts";
+import { Pager } from "../../../../components/pager/index.ts";
+import type { MySupplyPage } from "./my_supply.ts";
+import "../bigproduct.css";
+
+export default function MySupplyView({ page }: PageViewProps<MySupplyPage>) {
+  const d = page.data;
+  return (
+    <div class="bp-screen">
+      <Pager
+        captions={d.navList.map((t) => t.text)}
+        current={d.tabCurrentIndex}
+        height={d.sHeight}
+        onTab={(i) => page.tabClick(i)}
+        onSwipe={(i) => page.changeTab(i)}
+      >
+        {d.navList.map((tab) => (
+          <div key={tab.state}>
+            <img class="bp-arc" src="/static/imgs/dahuo/arc.png" alt="" />
+            {tab.orderList.map((g) => (
+              <button key={g.name} type="button" class="bp-card" onClick={() => page.toDetail()}>
+                <div class="bp-card-user">
+                  <img src="/static/imgs/dahuo/missing-face.png" alt="" />
+                  暂无昵称
+                  <span class="bp-card-time">2021-03-05 20:09</span>
+                </div>
+                <div class="bp-card-title">{g.name}</div>
+                <div class="bp-card-line">
+                  <span class="bp-tag">欧美</span>
+                  <span>大量现货</span>
+                  <span class="bp-price">{present(g.price) ? String(g.price) : "暂无报价"}</span>
+                </div>
+              </button>
+            ))}
+          </div>
+        ))}
+      </Pager>
+    </div>
+  );
+}

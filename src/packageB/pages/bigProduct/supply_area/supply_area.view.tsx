@@ -1,0 +1,57 @@
+import { useCallback, useRef } from "preact/hooks";
+import type { PageViewProps } from "../../../../app/frame/types.ts";
+import { BackToTop, usePageScroll } from "../../../../components/back-to-top/index.ts";
+import type { SupplyAreaPage } from "./supply_area.ts";
+import "../bigproduct.css";
+import "./supply_area.css";
+
+export default function SupplyAreaView({ page }: PageViewProps<SupplyAreaPage>) {
+  const root = useRef<HTMLDivElement>(null);
+  usePageScroll(
+    root,
+    useCallback((top: number) => page.onPageScroll(top), [page]),
+  );
+  return (
+    <div class="bp-screen" ref={root}>
+      <div class="bp-band bp-search-band">
+        <form
+          class="bp-search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            page.search();
+          }}
+        >
+          <input
+            type="search"
+            value={page.data.keyword}
+            placeholder="请输入搜索关键字"
+            aria-label="请输入搜索关键字"
+            onInput={(e) => page.inputKeyword((e.currentTarget as HTMLInputElement).value)}
+          />
+          <button type="submit" aria-label="搜索">
+            <img src="/static/imgs/search.png" alt="" />
+          </button>
+        </form>
+      </div>
+      <img class="bp-arc" src="/static/imgs/dahuo/arc.png" alt="" />
+      <button type="button" class="bp-card" onClick={() => page.toDetail()}>
+        <div class="bp-card-user">
+          <img src="/static/imgs/dahuo/missing-face.png" alt="" />
+          暂无昵称
+          <span class="bp-card-time">2021-03-05 20:09</span>
+        </div>
+        <div class="bp-card-title">澳洲Maxigenes美可卓脱脂 蓝妹子</div>
+        <div class="bp-card-line">
+          <span class="bp-tag">欧美</span>
+          <span>大量现货</span>
+          <span class="bp-price">￥ 233</span>
+        </div>
+        <div class="bp-card-line">
+          <img src="/static/imgs/map.png" alt="" />
+          现货地址：香港
+        </div>
+      </button>
+      <BackToTop scrollTop={page.data.scrollTop} />
+    </div>
+  );
+}
