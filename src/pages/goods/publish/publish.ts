@@ -1,13 +1,15 @@
 // The quote form page: the service's own quote form for the logged-in shop, in a web view.
 // Its address carries the login cookie and is computed afresh at every show.
+
+import { withLogin } from "../../../app/auth_link.ts";
 import { QUOTE_FORM_PAGE } from "../../../app/endpoints/publish.ts";
 import { api, cookies, DeviceStore, nav } from "../../../app/index.ts";
 import { shareToChat, shareToTimeline } from "../../../app/share.ts";
 import { definePage, device, type PageOf } from "../../../runtime/index.ts";
 
-/** The form's address for a login: the cookie's value as it is. */
+/** The form's address for a login; the login goes only to the service's own origin. */
 export function quoteFormUrl(host: string, login: string): string {
-  return `${host}${QUOTE_FORM_PAGE}?auth=${login}`;
+  return withLogin(`${host}${QUOTE_FORM_PAGE}`, login);
 }
 
 const page = definePage({
