@@ -20,6 +20,9 @@ describe("a bulk-goods order's detail", () => {
         true,
       ]);
     }
-    expect(mem.http.requests.filter((r) => r.path.includes("team_order_info"))).toEqual([]);
+    // Only the order with an id was asked for, by the team's screen it was handed to.
+    expect(
+      mem.http.requests.filter((r) => r.path.includes("team_order_info")).map((r) => r.params.order_id),
+    ).toEqual(["42"]);
   });
 });

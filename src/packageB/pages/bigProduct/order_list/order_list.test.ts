@@ -181,7 +181,10 @@ describe("the order list", () => {
     await router.navigateBack();
     await page.goDetail(sent2!);
     await mem.clock.advance(0);
-    expect(router.current()!.route).toBe("packageA/pages/errands_backstage/order_detail/order_detail");
+    // The hand-over loads the team's screen, a module of another package.
+    await vi.waitFor(() =>
+      expect(router.current()!.route).toBe("packageA/pages/errands_backstage/order_detail/order_detail"),
+    );
     expect(router.current()!.options).toEqual({ legwork_order_id: "42" });
     await router.navigateBack();
     // An order without a sound id goes nowhere.
