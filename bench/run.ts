@@ -245,3 +245,4 @@ await startup();
 await searchBench();
 await searchScreenBench();
 if (!ok) process.exitCode = 1;
+await import("./load.ts");
