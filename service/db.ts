@@ -7,6 +7,28 @@ import path from "node:path";
 import Database from "better-sqlite3";
 
 export type DB = Database.Database;
+export type Statement = Database.Statement<unknown[], unknown>;
+
+const statements = new WeakMap<DB, Map<string, Statement>>();
+
+/**
+ * The statement for `sql`, prepared on its first use and kept with the connection, so that
+ * a request pays for binding and stepping only. For fixed SQL texts; a caller that sets a
+ * mode on it (pluck, raw) sets the same one on every use.
+ */
+export function prepared(db: DB, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let st = cache.get(sql);
+  if (!st) {
+    st = db.prepare(sql);
+    cache.set(sql, st);
+  }
+  return st;
+}
 
 export interface Migration {
   /** Position in the history; applied in ascending order and never renumbered. */

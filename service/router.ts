@@ -28,6 +28,8 @@ export interface ServiceContext {
   params: Record<string, string>;
   /** Cookies the request carried. */
   cookies: Record<string, string>;
+  /** The request's `s_time` when this service issued it (looked up once a request), else undefined. */
+  sTime: string | undefined;
   /** The account of the request's `login` cookie, or null when there is no live login. */
   user: UserRow | null;
   db: DB;
@@ -147,6 +149,19 @@ function cookiesOf(req: FastifyRequest): Record<string, string> {
   return c;
 }
 
+const requestSTimes = new WeakMap<FastifyRequest, string | null>();
+
+/** The request's s_time when this service issued it; one look-up serves the whole request. */
+function issuedSTimeOf(db: DB, req: FastifyRequest): string | undefined {
+  let v = requestSTimes.get(req);
+  if (v === undefined) {
+    const value = cookiesOf(req)[STIME_COOKIE];
+    v = value !== undefined && isIssuedSTime(db, value) ? value : null;
+    requestSTimes.set(req, v);
+  }
+  return v ?? undefined;
+}
+
 const FORM_TYPE = "application/x-www-form-urlencoded";
 
 /** Installs the three URL forms, the form parser, the s_time cookie and the error answers. */
@@ -159,10 +174,11 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
 
   // Every client gets an s_time on its first answer; one that comes back with a value this
   // service never issued (a forged one, or one from a database since reset) gets a new one.
-  app.addHook("onSend", async (req, reply) => {
-    if (!isIssuedSTime(db, cookiesOf(req)[STIME_COOKIE])) {
+  app.addHook("onSend", (req, reply, payload, done) => {
+    if (issuedSTimeOf(db, req) === undefined) {
       reply.header("set-cookie", `${STIME_COOKIE}=${issueSTime(db, now())}; Path=/`);
     }
+    done(null, payload);
   });
 
   async function dispatch(req: FastifyRequest, reply: FastifyReply, name: string | null) {
@@ -183,6 +199,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
       method,
       params: { ...Object.fromEntries(query), ...bodyParams(req.body) },
       cookies,
+      sTime: issuedSTimeOf(db, req),
       user: sessionUser(db, cookies[LOGIN_COOKIE], now()),
       db,
       settings,

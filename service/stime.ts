@@ -3,20 +3,20 @@
 // this service handed out, so the token cannot be made up from any clock value.
 
 import { createHash } from "node:crypto";
-import type { DB } from "./db.ts";
+import { type DB, prepared } from "./db.ts";
 
 export const STIME_COOKIE = "s_time";
 
 /** Hands out the current second as an s_time value and remembers it. */
 export function issueSTime(db: DB, nowMs: number): string {
   const value = String(Math.floor(nowMs / 1000));
-  db.prepare("INSERT OR IGNORE INTO issued_stimes (value, issued_at) VALUES (?, ?)").run(value, nowMs);
+  prepared(db, "INSERT OR IGNORE INTO issued_stimes (value, issued_at) VALUES (?, ?)").run(value, nowMs);
   return value;
 }
 
 export function isIssuedSTime(db: DB, value: string | undefined): boolean {
   if (!value || !/^\d{1,12}$/.test(value)) return false;
-  return db.prepare("SELECT 1 FROM issued_stimes WHERE value = ?").get(value) !== undefined;
+  return prepared(db, "SELECT 1 FROM issued_stimes WHERE value = ?").get(value) !== undefined;
 }
 
 export function searchToken(prefix: string, sTime: string): string {
@@ -32,6 +32,10 @@ export function isValidSearchToken(
   sTime: string | undefined,
   token: string | undefined,
 ) {
-  if (!token || !isIssuedSTime(db, sTime)) return false;
-  return token.toLowerCase() === searchToken(prefix, sTime as string);
+  return isIssuedSTime(db, sTime) && matchesSearchToken(prefix, sTime as string, token);
+}
+
+/** True when `token` was computed from `sTime`, an s_time already known to be issued. */
+export function matchesSearchToken(prefix: string, sTime: string, token: string | undefined): boolean {
+  return !!token && token.toLowerCase() === searchToken(prefix, sTime);
 }

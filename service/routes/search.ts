@@ -4,7 +4,7 @@
 import type { DB } from "../db.ts";
 import { type Envelope, ok, refuse } from "../envelope.ts";
 import { html, type RouteModule, type ServiceContext } from "../router.ts";
-import { isValidSearchToken, STIME_COOKIE } from "../stime.ts";
+import { matchesSearchToken } from "../stime.ts";
 
 const MAX_ROWS = 50;
 const MAX_PAGE = 100;
@@ -221,7 +221,7 @@ function parseMarket(text: string | undefined): number | null {
 
 function searchGoods(ctx: ServiceContext): Envelope {
   const p = ctx.params;
-  if (!isValidSearchToken(ctx.db, ctx.settings.searchTokenPrefix, ctx.cookies[STIME_COOKIE], p.token)) {
+  if (!ctx.sTime || !matchesSearchToken(ctx.settings.searchTokenPrefix, ctx.sTime, p.token)) {
     return refuse("搜索凭证已失效，请重新搜索");
   }
   const page = wholeNumber(p.page, 1, 1, MAX_PAGE);
