@@ -230,6 +230,36 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 102,
+    name: "quote changes for the search index",
+    up(db) {
+      db.exec(`
+        -- Every write to a quote (by id), and every stall that moved market (by id), in order,
+        -- whoever writes: the search index replays these instead of reading every quote.
+        -- AUTOINCREMENT, so that a number is never handed out twice once old rows are pruned.
+        CREATE TABLE quote_changes (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          quote_id INTEGER,
+          stall_id INTEGER
+        );
+        CREATE TRIGGER quote_changes_ins AFTER INSERT ON quotes BEGIN
+          INSERT INTO quote_changes (quote_id) VALUES (NEW.id);
+        END;
+        CREATE TRIGGER quote_changes_upd AFTER UPDATE ON quotes BEGIN
+          INSERT INTO quote_changes (quote_id) VALUES (OLD.id);
+          INSERT INTO quote_changes (quote_id) SELECT NEW.id WHERE NEW.id IS NOT OLD.id;
+        END;
+        CREATE TRIGGER quote_changes_del AFTER DELETE ON quotes BEGIN
+          INSERT INTO quote_changes (quote_id) VALUES (OLD.id);
+        END;
+        CREATE TRIGGER quote_changes_market AFTER UPDATE OF market_id ON stalls
+          WHEN NEW.market_id IS NOT OLD.market_id BEGIN
+          INSERT INTO quote_changes (stall_id) VALUES (NEW.id);
+        END;
+      `);
+    },
+  },
 ];
 
 export interface UserRow {

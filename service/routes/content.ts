@@ -1,7 +1,7 @@
 // The content area: what the home screen and the brand hall show, the version check, bar
 // code look-ups, and the service's own small pages that content entries point to.
 
-import type { DB } from "../db.ts";
+import { type DB, prepared } from "../db.ts";
 import { notice, ok, refuse } from "../envelope.ts";
 import { html, type RouteModule, type ServiceContext } from "../router.ts";
 
@@ -27,9 +27,10 @@ const MAX_PROMOTIONS = 100;
 function items(db: DB, kind: Kind, pos?: number, limit = 1000): ContentRow[] {
   const where = pos === undefined ? "kind = ?" : "kind = ? AND pos = ?";
   const args: (string | number)[] = pos === undefined ? [kind] : [kind, pos];
-  return db
-    .prepare(`SELECT * FROM content_items WHERE ${where} ORDER BY sort, id LIMIT ?`)
-    .all(...args, limit) as ContentRow[];
+  return prepared(db, `SELECT * FROM content_items WHERE ${where} ORDER BY sort, id LIMIT ?`).all(
+    ...args,
+    limit,
+  ) as ContentRow[];
 }
 
 /** A banner, notice, function entry or promotion as the client reads it. */
@@ -49,7 +50,7 @@ function record(r: ContentRow) {
 }
 
 function contact(db: DB, name: string): string {
-  const row = db.prepare("SELECT value FROM content_contacts WHERE name = ?").get(name) as
+  const row = prepared(db, "SELECT value FROM content_contacts WHERE name = ?").get(name) as
     | { value: string }
     | undefined;
   return row?.value ?? "";
@@ -136,7 +137,7 @@ export const contentRoutes: RouteModule = (r) => {
   r.get("index/getKwByCode", (ctx) => {
     const code = (ctx.params.code ?? "").trim();
     if (!/^[0-9A-Za-z-]{1,64}$/.test(code)) return refuse("条码无效");
-    const row = ctx.db.prepare("SELECT short_name FROM barcodes WHERE code = ?").get(code) as
+    const row = prepared(ctx.db, "SELECT short_name FROM barcodes WHERE code = ?").get(code) as
       | { short_name: string }
       | undefined;
     return row ? ok(null, { short_name: row.short_name }) : refuse("暂未收录该条码");
@@ -153,7 +154,7 @@ export const contentRoutes: RouteModule = (r) => {
 
   // The service's own pages that content entries point to.
   r.get("page/about", (ctx) => {
-    const markets = ctx.db.prepare("SELECT name, address FROM markets ORDER BY id").all() as {
+    const markets = prepared(ctx.db, "SELECT name, address FROM markets ORDER BY id").all() as {
       name: string;
       address: string;
     }[];
@@ -174,7 +175,7 @@ export const contentRoutes: RouteModule = (r) => {
 
   r.get("page/brand", (ctx) => {
     const id = whole(ctx.params.id, 0, 0, 2 ** 31 - 1);
-    const row = ctx.db.prepare("SELECT * FROM content_items WHERE kind = 'brand' AND id = ?").get(id) as
+    const row = prepared(ctx.db, "SELECT * FROM content_items WHERE kind = 'brand' AND id = ?").get(id) as
       | ContentRow
       | undefined;
     if (!row) return html(page("品牌不存在", ["该品牌页面已下线。"]), 404);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createService, serviceInternals } from "../app.ts";
 import { DEMO_QUOTES } from "../demo/quotes.ts";
 import { DEMO_PHONES } from "../demo.ts";
+import { quoteIndex } from "../quote-index.ts";
 import { startSession } from "../sessions.ts";
 import { searchToken } from "../stime.ts";
 import { cookieValue, post } from "../test-helpers.ts";
@@ -166,6 +167,21 @@ describe("search/goods", () => {
     const in708 = await search({ kw: "x", kws: '["珊瑚"]', filter: '{"market_id":708}' });
     expect(msgs(in708)).toEqual(["珊瑚新到 面膜 10片"]);
     db.prepare("UPDATE stalls SET market_id = 666 WHERE id = ?").run(stallA);
+  });
+
+  it("an edit of one quote reaches the next search without reading every quote again", async () => {
+    const { db } = serviceInternals(app);
+    const find = async (w: string) => msgs(await search({ kw: w, kws: JSON.stringify([w]) }));
+    const id = db
+      .prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, '玛瑙口红 3.5g 128', ?)")
+      .run(stallB, NOW).lastInsertRowid;
+    expect(await find("玛瑙")).toEqual(["玛瑙口红 3.5g 128"]);
+    const builds = quoteIndex(db).builds;
+    db.prepare("UPDATE quotes SET msg = '玛瑙口红 3.5g 特价 99' WHERE id = ?").run(id);
+    expect(await find("玛瑙")).toEqual(["玛瑙口红 3.5g 特价 99"]);
+    db.prepare("DELETE FROM quotes WHERE id = ?").run(id);
+    expect(await find("玛瑙")).toEqual([]);
+    expect(quoteIndex(db).builds).toBe(builds);
   });
 
   it.each([

@@ -1,0 +1,288 @@
+// The goods search's index: every quote text, cut into its characters and pairs of
+// neighbouring characters, each with the list of quotes that hold it in newest-first order.
+// A word of the search can only occur in a quote that holds all of the word's pairs (a
+// one-character word: that character), so the search walks the shortest of those lists
+// and confirms each candidate against the words themselves. A word nobody wrote has an
+// empty list and is answered at once, as fast as a common one.
+//
+// Writes reach the index through `quote_changes`, which triggers on quotes and stalls fill
+// whoever writes: before each search the index replays what changed since it last looked,
+// one quote at a time, so an edit is visible to the next search without reading every
+// quote again.
+
+import { type DB, prepared } from "./db.ts";
+
+/** Changes kept in `quote_changes` behind the newest one this index has replayed. */
+const KEEP_CHANGES = 2000;
+
+/** One list of quotes (slots), oldest first, so that the common new quote is appended. */
+class Postings {
+  slots = new Int32Array(4);
+  n = 0;
+}
+
+interface Row {
+  id: number;
+  msg: string;
+  market_id: number;
+  updated_at: number;
+}
+
+const ROW_SQL = `SELECT q.id, q.msg, s.market_id, q.updated_at FROM quotes q JOIN stalls s ON s.id = q.stall_id`;
+
+/** The keys of a (lower-cased) text: each character, and each pair of neighbouring ones. */
+function gramsOf(text: string): number[] {
+  const keys = new Set<number>();
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    keys.add(c);
+    if (i + 1 < text.length) keys.add(0x10000 + c * 0x10000 + text.charCodeAt(i + 1));
+  }
+  return [...keys];
+}
+
+/** The keys a quote must hold for `word` to occur in it. */
+function wordGrams(word: string): number[] {
+  if (word.length === 1) return [word.charCodeAt(0)];
+  const keys = new Set<number>();
+  for (let i = 0; i + 1 < word.length; i++) {
+    keys.add(0x10000 + word.charCodeAt(i) * 0x10000 + word.charCodeAt(i + 1));
+  }
+  return [...keys];
+}
+
+export class QuoteIndex {
+  /** The newest change replayed; -1 before the first build. */
+  private seq = -1;
+  // Per slot: the quote's id, its time, its stall's market and its lower-cased text.
+  private ids: number[] = [];
+  private times: number[] = [];
+  private markets: number[] = [];
+  private texts: (string | null)[] = [];
+  private free: number[] = [];
+  private slotOf = new Map<number, number>();
+  private grams = new Map<number, Postings>();
+  private byMarket = new Map<number, Postings>();
+
+  /** How many times the index has read every quote (the first search, a bulk change). */
+  builds = 0;
+
+  /** Quotes held. */
+  get size(): number {
+    return this.slotOf.size;
+  }
+
+  /** Brings the index up to the database: the first time in full, then change by change. */
+  refresh(db: DB): void {
+    const newest =
+      (prepared(db, "SELECT MAX(seq) FROM quote_changes").pluck(true).get() as number | null) ?? 0;
+    if (newest === this.seq) return;
+    if (this.seq < 0) {
+      this.build(db, newest);
+      return;
+    }
+    const oldest = prepared(db, "SELECT MIN(seq) FROM quote_changes").pluck(true).get() as number | null;
+    // Changes this index never saw were pruned by another: read everything again.
+    if (oldest === null || oldest > this.seq + 1) {
+      this.build(db, newest);
+      return;
+    }
+    const changes = prepared(db, "SELECT quote_id, stall_id FROM quote_changes WHERE seq > ? AND seq <= ?")
+      .raw(true)
+      .all(this.seq, newest) as [number | null, number | null][];
+    const quotes = new Set<number>();
+    const stalls = new Set<number>();
+    for (const [q, s] of changes) {
+      if (q !== null) quotes.add(q);
+      if (s !== null) stalls.add(s);
+    }
+    // A stall that moved market moves every quote it has.
+    const ofStall = prepared(db, "SELECT id FROM quotes WHERE stall_id = ?").pluck(true);
+    for (const s of stalls) for (const q of ofStall.all(s) as number[]) quotes.add(q);
+    // So many changes at once (a bulk import) are read faster in one pass.
+    if (quotes.size > 1000 && quotes.size > this.size / 4) {
+      this.build(db, newest);
+      return;
+    }
+    const row = prepared(db, `${ROW_SQL} WHERE q.id = ?`);
+    for (const id of quotes) this.put(id, row.get(id) as Row | undefined);
+    this.seq = newest;
+    this.prune(db, oldest);
+  }
+
+  /** Drops changes long replayed, keeping enough for another index that is a little behind. */
+  private prune(db: DB, oldest: number): void {
+    if (oldest < this.seq - 2 * KEEP_CHANGES) {
+      prepared(db, "DELETE FROM quote_changes WHERE seq <= ?").run(this.seq - KEEP_CHANGES);
+    }
+  }
+
+  private build(db: DB, newest: number): void {
+    this.builds++;
+    this.ids = [];
+    this.times = [];
+    this.markets = [];
+    this.texts = [];
+    this.free = [];
+    this.slotOf.clear();
+    this.grams.clear();
+    this.byMarket.clear();
+    // Oldest first: every slot is appended to its lists, which stay in order.
+    const rows = prepared(db, `${ROW_SQL} ORDER BY q.updated_at, q.id`).raw(true).all() as [
+      number,
+      string,
+      number,
+      number,
+    ][];
+    for (const [id, msg, market, time] of rows) this.add(id, msg, market, time);
+    this.seq = newest;
+    this.prune(
+      db,
+      (prepared(db, "SELECT MIN(seq) FROM quote_changes").pluck(true).get() as number | null) ?? 0,
+    );
+  }
+
+  /** Makes the index hold `row` as quote `id`, or no quote `id` when the row is gone. */
+  private put(id: number, row: Row | undefined): void {
+    const slot = this.slotOf.get(id);
+    if (slot !== undefined) {
+      if (
+        row &&
+        this.times[slot] === row.updated_at &&
+        this.markets[slot] === row.market_id &&
+        this.texts[slot] === row.msg.toLowerCase()
+      ) {
+        return;
+      }
+      this.remove(slot);
+    }
+    if (row) this.add(id, row.msg, row.market_id, row.updated_at);
+  }
+
+  private add(id: number, msg: string, market: number, time: number): void {
+    const slot = this.free.pop() ?? this.ids.length;
+    const text = msg.toLowerCase();
+    this.ids[slot] = id;
+    this.times[slot] = time;
+    this.markets[slot] = market;
+    this.texts[slot] = text;
+    this.slotOf.set(id, slot);
+    for (const key of gramsOf(text)) this.insert(this.list(this.grams, key), slot);
+    this.insert(this.list(this.byMarket, market), slot);
+  }
+
+  private remove(slot: number): void {
+    for (const key of gramsOf(this.texts[slot]!)) this.delete(this.grams, key, slot);
+    this.delete(this.byMarket, this.markets[slot]!, slot);
+    this.slotOf.delete(this.ids[slot]!);
+    this.texts[slot] = null;
+    this.free.push(slot);
+  }
+
+  private list(map: Map<number, Postings>, key: number): Postings {
+    let p = map.get(key);
+    if (!p) {
+      p = new Postings();
+      map.set(key, p);
+    }
+    return p;
+  }
+
+  /** True when slot a comes before slot b in time (older; at the same time the lower id). */
+  private older(a: number, b: number): boolean {
+    const ta = this.times[a]!;
+    const tb = this.times[b]!;
+    return ta < tb || (ta === tb && this.ids[a]! < this.ids[b]!);
+  }
+
+  /** The first position in p.slots[0, hi) that is not older than `slot`. */
+  private lowerBound(p: Postings, slot: number, hi: number): number {
+    let lo = 0;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.older(p.slots[mid]!, slot)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private insert(p: Postings, slot: number): void {
+    if (p.n === p.slots.length) {
+      const grown = new Int32Array(p.slots.length * 2);
+      grown.set(p.slots);
+      p.slots = grown;
+    }
+    const at = p.n === 0 || this.older(p.slots[p.n - 1]!, slot) ? p.n : this.lowerBound(p, slot, p.n);
+    p.slots.copyWithin(at + 1, at, p.n);
+    p.slots[at] = slot;
+    p.n++;
+  }
+
+  private delete(map: Map<number, Postings>, key: number, slot: number): void {
+    const p = map.get(key);
+    if (!p) return;
+    const at = this.lowerBound(p, slot, p.n);
+    if (p.slots[at] !== slot) return;
+    p.slots.copyWithin(at, at + 1, p.n);
+    p.n--;
+    if (p.n === 0) map.delete(key);
+  }
+
+  /**
+   * Ids of the quotes that hold every word (letters in any case) in the market (0 = any),
+   * newest first, after skipping `skip` of them; at most `take`.
+   */
+  find(words: string[], market: number, skip: number, take: number): number[] {
+    const out: number[] = [];
+    if (words.length === 0) return out;
+    const lower = words.map((w) => w.toLowerCase());
+    const lists: Postings[] = [];
+    for (const w of lower) {
+      for (const key of wordGrams(w)) {
+        const p = this.grams.get(key);
+        if (!p) return out;
+        lists.push(p);
+      }
+    }
+    if (market !== 0) {
+      const p = this.byMarket.get(market);
+      if (!p) return out;
+      lists.push(p);
+    }
+    lists.sort((a, b) => a.n - b.n);
+    const [lead, ...rest] = lists as [Postings, ...Postings[]];
+    // Walking the shortest list from its newest end; each other list is searched only below
+    // where the previous candidate was found, as candidates only get older.
+    const his = rest.map((p) => p.n);
+    let seen = 0;
+    next: for (let i = lead.n - 1; i >= 0; i--) {
+      const slot = lead.slots[i]!;
+      for (let k = 0; k < rest.length; k++) {
+        const p = rest[k]!;
+        const at = this.lowerBound(p, slot, his[k]!);
+        his[k] = at;
+        if (p.slots[at] !== slot || at >= p.n) continue next;
+      }
+      if (market !== 0 && this.markets[slot] !== market) continue;
+      const text = this.texts[slot]!;
+      for (const w of lower) if (!text.includes(w)) continue next;
+      if (seen++ < skip) continue;
+      out.push(this.ids[slot]!);
+      if (out.length >= take) break;
+    }
+    return out;
+  }
+}
+
+const indexes = new WeakMap<DB, QuoteIndex>();
+
+/** The search index of a database, brought up to date with it. */
+export function quoteIndex(db: DB): QuoteIndex {
+  let ix = indexes.get(db);
+  if (!ix) {
+    ix = new QuoteIndex();
+    indexes.set(db, ix);
+  }
+  ix.refresh(db);
+  return ix;
+}
