@@ -13,7 +13,7 @@ beforeEach(() => {
       (1, 666, 100001, 'A1', '甲'), (2, 666, 100002, 'A2', '乙'), (3, 667, 100003, 'B1', '丙');
   `);
   const add = db.prepare("INSERT INTO quotes (id, stall_id, msg, updated_at) VALUES (?, ?, ?, ?)");
-  [
+  const quotes: [number, number, string, number][] = [
     [1, 1, "兰蔻粉水 400ml 现货 265", T],
     [2, 1, "SK-II神仙水 230ML 港版 1080", T + 1_000],
     [3, 2, "雅诗兰黛面霜 50ml 420", T + 2_000],
@@ -22,7 +22,8 @@ beforeEach(() => {
     [6, 3, "瑞士莲巧克力 100g 35", T + 5_000],
     [7, 1, "面霜 50ML 特价 399", T + 5_000],
     [8, 2, "sk-ii 面霜 50g", T + 6_000],
-  ].forEach((q) => add.run(...q));
+  ];
+  for (const q of quotes) add.run(...q);
 });
 
 afterEach(() => db.close());
