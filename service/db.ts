@@ -231,6 +231,24 @@ export const migrations: Migration[] = [
     },
   },
   {
+    id: 151,
+    name: "content version",
+    up(db) {
+      db.exec(`
+        -- Bumped by every write to what the home screen and the brand hall show, so that
+        -- their answers are written out once per change rather than once per request.
+        CREATE TABLE content_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+        INSERT INTO content_version (id, n) VALUES (1, 0);
+        CREATE TRIGGER content_items_ins AFTER INSERT ON content_items BEGIN UPDATE content_version SET n = n + 1; END;
+        CREATE TRIGGER content_items_upd AFTER UPDATE ON content_items BEGIN UPDATE content_version SET n = n + 1; END;
+        CREATE TRIGGER content_items_del AFTER DELETE ON content_items BEGIN UPDATE content_version SET n = n + 1; END;
+        CREATE TRIGGER content_contacts_ins AFTER INSERT ON content_contacts BEGIN UPDATE content_version SET n = n + 1; END;
+        CREATE TRIGGER content_contacts_upd AFTER UPDATE ON content_contacts BEGIN UPDATE content_version SET n = n + 1; END;
+        CREATE TRIGGER content_contacts_del AFTER DELETE ON content_contacts BEGIN UPDATE content_version SET n = n + 1; END;
+      `);
+    },
+  },
+  {
     id: 102,
     name: "quote changes for the search index",
     up(db) {

@@ -60,11 +60,16 @@ export function html(body: string, status = 200): HtmlPage {
   return new HtmlPage(body, status);
 }
 
+/** A JSON answer already written out, for answers that are kept between requests. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /**
  * What a handler gives back: an envelope (or any JSON record, for the few endpoints that
  * answer in another shape), a web page, or the reply itself when it answered on its own.
  */
-export type Answer = Envelope | Record<string, unknown> | HtmlPage | FastifyReply;
+export type Answer = Envelope | Record<string, unknown> | HtmlPage | JsonText | FastifyReply;
 export type Handler = (ctx: ServiceContext) => Answer | Promise<Answer>;
 
 export interface EndpointRegistry {
@@ -227,6 +232,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
       throw err;
     }
     if (reply.sent || (answer as unknown) === reply) return reply;
+    if (answer instanceof JsonText) return reply.type("application/json; charset=utf-8").send(answer.text);
     if (answer instanceof HtmlPage) {
       return reply.code(answer.status).type("text/html; charset=utf-8").send(answer.body);
     }

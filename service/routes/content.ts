@@ -3,7 +3,7 @@
 
 import { type DB, prepared } from "../db.ts";
 import { notice, ok, refuse } from "../envelope.ts";
-import { html, type RouteModule, type ServiceContext } from "../router.ts";
+import { html, JsonText, type RouteModule, type ServiceContext } from "../router.ts";
 
 type Kind = "banner" | "notice" | "entry" | "promotion" | "brand" | "qr" | "hot_kw";
 
@@ -31,6 +31,44 @@ function items(db: DB, kind: Kind, pos?: number, limit = 1000): ContentRow[] {
     ...args,
     limit,
   ) as ContentRow[];
+}
+
+/** Different answers kept at most; past that the kept ones are dropped (hosts come from requests). */
+const MAX_KEPT = 64;
+
+/**
+ * The content answers as JSON text, kept until the content tables change: the home screen
+ * asks for the same few answers on every start, and they change when an operator edits them.
+ */
+class KeptAnswers {
+  private version: number | null = null;
+  private texts = new Map<string, JsonText>();
+
+  get(db: DB, key: string, make: () => unknown): JsonText {
+    const v = prepared(db, "SELECT n FROM content_version WHERE id = 1").pluck(true).get() as number;
+    if (v !== this.version) {
+      this.texts.clear();
+      this.version = v;
+    }
+    let text = this.texts.get(key);
+    if (!text) {
+      if (this.texts.size >= MAX_KEPT) this.texts.clear();
+      text = new JsonText(JSON.stringify(make()));
+      this.texts.set(key, text);
+    }
+    return text;
+  }
+}
+
+const kept = new WeakMap<DB, KeptAnswers>();
+
+function keptAnswer(db: DB, key: string, make: () => unknown): JsonText {
+  let k = kept.get(db);
+  if (!k) {
+    k = new KeptAnswers();
+    kept.set(db, k);
+  }
+  return k.get(db, key, make);
 }
 
 /** A banner, notice, function entry or promotion as the client reads it. */
@@ -118,20 +156,25 @@ export const contentRoutes: RouteModule = (r) => {
 
   r.get("app/getIndexShow", (ctx) => {
     const db = ctx.db;
-    return ok({
-      banner: items(db, "banner").map(record),
-      hot_kw: items(db, "hot_kw").map((k) => ({ id: k.id, text: k.text })),
-      home_fun: items(db, "entry").map(record),
-      qr_code: items(db, "qr").map((q) => ({ id: q.id, img: q.img })),
-      public_tip: items(db, "notice").map(record),
-      host: pictureHost(ctx),
-    });
+    const host = pictureHost(ctx);
+    return keptAnswer(db, `index ${host}`, () =>
+      ok({
+        banner: items(db, "banner").map(record),
+        hot_kw: items(db, "hot_kw").map((k) => ({ id: k.id, text: k.text })),
+        home_fun: items(db, "entry").map(record),
+        qr_code: items(db, "qr").map((q) => ({ id: q.id, img: q.img })),
+        public_tip: items(db, "notice").map(record),
+        host,
+      }),
+    );
   });
 
   r.get("market/promotion", (ctx) => {
     const pos = whole(ctx.params.pos, 0, 0, 99);
     const rows = whole(ctx.params.rows, MAX_PROMOTIONS, 1, MAX_PROMOTIONS);
-    return ok(items(ctx.db, "promotion", pos, rows).map((p) => ({ ...record(p), follow_uid: p.follow_uid })));
+    return keptAnswer(ctx.db, `promotion ${pos} ${rows}`, () =>
+      ok(items(ctx.db, "promotion", pos, rows).map((p) => ({ ...record(p), follow_uid: p.follow_uid }))),
+    );
   });
 
   r.get("index/getKwByCode", (ctx) => {
@@ -143,14 +186,17 @@ export const contentRoutes: RouteModule = (r) => {
     return row ? ok(null, { short_name: row.short_name }) : refuse("暂未收录该条码");
   });
 
-  r.get("app/getBrandShow", (ctx) =>
-    ok({
-      brand: items(ctx.db, "brand").map((b) => ({ id: b.id, img: b.img, text: b.text, url: b.url })),
-      phone: contact(ctx.db, "brand_phone"),
-      wx: contact(ctx.db, "brand_wx"),
-      host: pictureHost(ctx),
-    }),
-  );
+  r.get("app/getBrandShow", (ctx) => {
+    const host = pictureHost(ctx);
+    return keptAnswer(ctx.db, `brand ${host}`, () =>
+      ok({
+        brand: items(ctx.db, "brand").map((b) => ({ id: b.id, img: b.img, text: b.text, url: b.url })),
+        phone: contact(ctx.db, "brand_phone"),
+        wx: contact(ctx.db, "brand_wx"),
+        host,
+      }),
+    );
+  });
 
   // The service's own pages that content entries point to.
   r.get("page/about", (ctx) => {
