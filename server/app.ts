@@ -1,7 +1,7 @@
 // The app server: one origin for the phone browser. It serves the built client and its
 // pictures, answers every page address with the client (the client routes itself), and
 // relays the service's own paths to the service, which is either mounted in this process
-// or reached at SERVICE_URL.
+// (its routes are this server's) or reached at SERVICE_URL.
 //
 // A page cannot read Set-Cookie nor send Cookie, so the client's cookie jar travels in
 // X-Cookie / X-Set-Cookie and the browser itself never holds the service's cookies.
@@ -10,7 +10,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { createService } from "../service/app.ts";
+import { mountService } from "../service/app.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
@@ -78,24 +78,6 @@ function envelope(msg: string) {
   return { code: 0, msg, data: null };
 }
 
-function injectUpstream(service: FastifyInstance): Upstream {
-  return async (req) => {
-    const res = await service.inject({
-      method: req.method,
-      url: req.path,
-      headers: req.headers,
-      payload: req.body,
-    });
-    return {
-      status: res.statusCode,
-      contentType: headerText(res.headers["content-type"] as string | undefined),
-      location: headerText(res.headers.location as string | undefined),
-      setCookies: listOf(res.headers["set-cookie"]),
-      body: res.rawPayload,
-    };
-  };
-}
-
 function fetchUpstream(serviceUrl: string): Upstream {
   const base = new URL(serviceUrl);
   if (base.protocol !== "http:" && base.protocol !== "https:") {
@@ -124,6 +106,51 @@ function fetchUpstream(serviceUrl: string): Upstream {
   };
 }
 
+/** The routes under which the service's paths are relayed. */
+const SERVICE_ROUTES = ["/index.php", "/index.php/*", "/shop.php/*", "/uploads/*"];
+
+/**
+ * The path and query to relay, or null when the request names anything but a service path.
+ * A path that only becomes a service path once dot segments are resolved is refused, so
+ * what is checked is exactly what was asked for and what is sent.
+ */
+function relayedPath(req: FastifyRequest): string | null {
+  const url = new URL(req.url, "http://relay.invalid");
+  const asked = req.url.split("?")[0];
+  if (url.origin !== "http://relay.invalid" || url.pathname !== asked || !isServicePath(url.pathname)) {
+    return null;
+  }
+  return url.pathname + url.search;
+}
+
+/** The headers the service gets: the few it reads, and the jar's cookies as Cookie. */
+function upstreamHeaders(req: FastifyRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const contentType = headerText(req.headers["content-type"]);
+  const system = headerText(req.headers.system);
+  const cookie = headerText(req.headers["x-cookie"]);
+  if (contentType) headers["content-type"] = contentType;
+  // The service builds its picture addresses from where the phone reached it: here.
+  const host = headerText(req.headers.host);
+  if (host) headers["x-forwarded-host"] = host;
+  headers["x-forwarded-proto"] = req.protocol;
+  if (system) headers.system = system;
+  if (cookie) headers.cookie = cookie;
+  return headers;
+}
+
+/**
+ * The service's cookies reach the phone only as X-Set-Cookie, and a redirect only when it
+ * stays on this origin; for an answer of the stand-in mounted in this process.
+ */
+function relayAnswerHeaders(reply: FastifyReply): void {
+  const cookies = listOf(reply.getHeader("set-cookie") as string | string[] | undefined);
+  reply.removeHeader("set-cookie");
+  reply.header("x-set-cookie", asciiJson(cookies));
+  const location = reply.getHeader("location");
+  if (location !== undefined && !relativeLocation(String(location))) reply.removeHeader("location");
+}
+
 function pathOnly(url: string | undefined): string {
   return (url ?? "").split("?")[0];
 }
@@ -141,15 +168,6 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     bodyLimit: RELAY_BODY_LIMIT,
   });
 
-  let upstream: Upstream;
-  if (opts.serviceUrl) {
-    upstream = fetchUpstream(opts.serviceUrl);
-  } else {
-    const service = await createService({ dataDir: opts.dataDir, dbPath: opts.dbPath, logger: opts.logger });
-    app.addHook("onClose", () => service.close());
-    upstream = injectUpstream(service);
-  }
-
   app.addHook("onSend", async (_req, reply) => {
     reply.header("x-content-type-options", "nosniff");
   });
@@ -160,32 +178,16 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     return reply.code(status).send(envelope(status === 413 ? "请求内容过大" : "请求无效"));
   });
 
-  async function relay(req: FastifyRequest, reply: FastifyReply) {
-    // A path that only becomes a service path once dot segments are resolved is refused,
-    // so what is checked is exactly what was asked for and what is sent.
-    const url = new URL(req.url, "http://relay.invalid");
-    const asked = req.url.split("?")[0];
-    if (url.origin !== "http://relay.invalid" || url.pathname !== asked || !isServicePath(url.pathname)) {
-      return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
-    }
-    const headers: Record<string, string> = {};
-    const contentType = headerText(req.headers["content-type"]);
-    const system = headerText(req.headers.system);
-    const cookie = headerText(req.headers["x-cookie"]);
-    if (contentType) headers["content-type"] = contentType;
-    // The service builds its picture addresses from where the phone reached it: here.
-    const host = headerText(req.headers.host);
-    if (host) headers["x-forwarded-host"] = host;
-    headers["x-forwarded-proto"] = req.protocol;
-    if (system) headers.system = system;
-    if (cookie) headers.cookie = cookie;
+  async function relay(upstream: Upstream, req: FastifyRequest, reply: FastifyReply) {
+    const path = relayedPath(req);
+    if (path === null) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
 
     let answer: UpstreamAnswer;
     try {
       answer = await upstream({
         method: req.method as "GET" | "POST",
-        path: url.pathname + url.search,
-        headers,
+        path,
+        headers: upstreamHeaders(req),
         body: Buffer.isBuffer(req.body) ? req.body : undefined,
       });
     } catch (err) {
@@ -200,14 +202,46 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     return reply.send(answer.body);
   }
 
-  await app.register(async (scope) => {
-    // The body goes upstream untouched, whatever its type.
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
-    for (const url of ["/index.php", "/index.php/*", "/shop.php/*", "/uploads/*"]) {
-      scope.route({ method: ["GET", "POST"], url, exposeHeadRoute: false, handler: relay });
-    }
-  });
+  if (opts.serviceUrl) {
+    const upstream = fetchUpstream(opts.serviceUrl);
+    await app.register(async (scope) => {
+      // The body goes upstream untouched, whatever its type.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
+      for (const url of SERVICE_ROUTES) {
+        scope.route({
+          method: ["GET", "POST"],
+          url,
+          exposeHeadRoute: false,
+          handler: (req, reply) => relay(upstream, req, reply),
+        });
+      }
+    });
+  } else {
+    // The stand-in in this process: its routes are this server's, so a request is routed,
+    // parsed and answered once, under the relay's rules for what goes in and comes out.
+    await app.register(async (scope) => {
+      scope.addHook("onRequest", (req, reply, done) => {
+        if ((req.method !== "GET" && req.method !== "POST") || relayedPath(req) === null) {
+          reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+          return;
+        }
+        // What the service reads is what a relayed request would carry, and the body.
+        const headers: Record<string, string> = upstreamHeaders(req);
+        for (const name of ["content-length", "transfer-encoding"]) {
+          const v = headerText(req.headers[name]);
+          if (v) headers[name] = v;
+        }
+        req.raw.headers = headers;
+        done();
+      });
+      await mountService(scope, {
+        dataDir: opts.dataDir,
+        dbPath: opts.dbPath,
+        onAnswer: (_req, reply) => relayAnswerHeaders(reply),
+      });
+    });
+  }
 
   await app.register(fastifyStatic, {
     root: path.resolve(opts.staticDir),

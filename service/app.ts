@@ -6,7 +6,8 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { type DB, openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
-import { Endpoints, installRouter } from "./router.ts";
+import { refuse } from "./envelope.ts";
+import { Endpoints, installRouter, type ServiceDeps } from "./router.ts";
 import { routeModules } from "./routes/index.ts";
 import { checkSettings, readSettings, type ServiceSettings } from "./settings.ts";
 
@@ -53,7 +54,18 @@ const loggerOptions: FastifyServerOptions["logger"] = {
   },
 };
 
-export async function createService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
+/** Where and how the stand-in keeps its data, and the relay rules of a server it is mounted in. */
+export interface MountOptions extends ServiceOptions {
+  onAnswer?: ServiceDeps["onAnswer"];
+}
+
+/**
+ * The stand-in on a Fastify scope: its database (created and filled with demo data when
+ * new), its endpoints and its pictures. `createService` gives it a server of its own; the
+ * app server mounts it in its own process instead, so that a relayed request is routed,
+ * parsed and answered once.
+ */
+export async function mountService(scope: FastifyInstance, opts: MountOptions = {}): Promise<ServiceInternals> {
   const settings = checkSettings({ ...readSettings(), ...opts.settings });
   const now = opts.now ?? Date.now;
   const dbPath = opts.dbPath ?? path.join(opts.dataDir ?? "./data", "tarvelo.sqlite");
@@ -65,13 +77,11 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
     throw err;
   }
 
-  const app = Fastify({ logger: opts.logger ? loggerOptions : false, bodyLimit: BODY_LIMIT });
   const endpoints = new Endpoints();
   for (const register of routeModules) register(endpoints);
-  internals.set(app, { db, settings, now, endpoints });
 
-  installRouter(app, { db, settings, now, endpoints });
-  await app.register(fastifyStatic, {
+  installRouter(scope, { db, settings, now, endpoints, onAnswer: opts.onAnswer });
+  await scope.register(fastifyStatic, {
     root: UPLOADS_DIR,
     prefix: "/uploads/",
     // Picture addresses end in a size ("…/buyer64"); the file carries the extension.
@@ -79,8 +89,15 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
     index: false,
     decorateReply: false,
   });
-  app.addHook("onClose", async () => {
+  scope.addHook("onClose", async () => {
     db.close();
   });
+  return { db, settings, now, endpoints };
+}
+
+export async function createService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ? loggerOptions : false, bodyLimit: BODY_LIMIT });
+  internals.set(app, await mountService(app, opts));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse("接口不存在")));
   return app;
 }

@@ -122,6 +122,11 @@ export interface ServiceDeps {
   settings: ServiceSettings;
   now: () => number;
   endpoints: Endpoints;
+  /**
+   * Runs on every answer after the service has set its own headers and cookies: the app
+   * server's relay rules, when the stand-in is mounted in the app server's process.
+   */
+  onAnswer?: (req: FastifyRequest, reply: FastifyReply) => void;
 }
 
 function trimSlashes(s: string): string {
@@ -169,9 +174,12 @@ function issuedSTimeOf(db: DB, req: FastifyRequest): string | undefined {
 
 const FORM_TYPE = "application/x-www-form-urlencoded";
 
-/** Installs the three URL forms, the form parser, the s_time cookie and the error answers. */
+/**
+ * Installs the three URL forms, the form parser, the s_time cookie and the error answers.
+ * Answers for paths outside the service are the server's own (see `createService`).
+ */
 export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
-  const { db, settings, now, endpoints } = deps;
+  const { db, settings, now, endpoints, onAnswer } = deps;
 
   app.addContentTypeParser(FORM_TYPE, { parseAs: "string" }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -183,6 +191,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     if (issuedSTimeOf(db, req) === undefined) {
       reply.header("set-cookie", `${STIME_COOKIE}=${issueSTime(db, now())}; Path=/`);
     }
+    onAnswer?.(req, reply);
     done(null, payload);
   });
 
@@ -262,8 +271,6 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
       return dispatch(req, reply, action ? `shop:${action}` : null);
     },
   });
-
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse("接口不存在")));
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
