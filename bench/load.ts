@@ -92,6 +92,7 @@ function runClient(job: ClientJob): Promise<ClientResult> {
   const end = warmEnd + job.durationMs;
   const body = job.target.body === undefined ? undefined : Buffer.from(job.target.body);
   const headers = { ...job.target.headers, ...(body ? { "content-length": String(body.length) } : {}) };
+  const expect = job.target.expect ?? "";
 
   const once = () =>
     new Promise<void>((done) => {
@@ -100,12 +101,15 @@ function runClient(job: ClientJob): Promise<ClientResult> {
       const req = http.request(
         { agent, host: HOST, port: job.port, method: job.target.method, path: job.target.path, headers },
         (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (c: Buffer) => chunks.push(c));
+          // Only the start of the answer is read, so the client does little more work for a
+          // long answer than for a short one.
+          let head = "";
+          res.on("data", (c: Buffer) => {
+            if (head.length < expect.length) head += c.subarray(0, expect.length).toString("latin1");
+          });
           res.on("end", () => {
             const t1 = performance.now();
-            const text = job.target.expect ? Buffer.concat(chunks).toString("utf8") : "";
-            const good = res.statusCode === 200 && (!job.target.expect || text.startsWith(job.target.expect));
+            const good = res.statusCode === 200 && head.startsWith(expect);
             if (counted) {
               if (good) latencies.push(t1 - t0);
               else errors++;
@@ -336,10 +340,17 @@ export async function loadBench(): Promise<void> {
         : `  ratio ${ratio.toFixed(2)}${goal === undefined ? "" : ` (target ≥ ${goal}: ${ratio >= goal ? "met" : "NOT met"})`}`);
     for (const connections of [50, 200]) {
       console.log(` ${connections} connections`);
-      const base = await measure(hello.port, { method: "GET", path: "/", headers: {} }, connections, seconds);
-      console.log(fmt("hello-world", base));
       const seen: Record<string, Figures> = {};
       for (const [name, t] of Object.entries(list)) {
+        // The hello-world is measured again just before each step, so that a change in what
+        // else the machine is doing moves both figures of a ratio alike.
+        const base = await measure(
+          hello.port,
+          { method: "GET", path: "/", headers: {} },
+          connections,
+          seconds,
+        );
+        console.log(fmt("hello-world", base));
         const f = await measure(app.port, t, connections, seconds);
         seen[name] = f;
         console.log(`${fmt(name, f, f.rps / base.rps, TARGET_RATIOS[name])}  | ${await memory()}`);

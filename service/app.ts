@@ -65,7 +65,10 @@ export interface MountOptions extends ServiceOptions {
  * app server mounts it in its own process instead, so that a relayed request is routed,
  * parsed and answered once.
  */
-export async function mountService(scope: FastifyInstance, opts: MountOptions = {}): Promise<ServiceInternals> {
+export async function mountService(
+  scope: FastifyInstance,
+  opts: MountOptions = {},
+): Promise<ServiceInternals> {
   const settings = checkSettings({ ...readSettings(), ...opts.settings });
   const now = opts.now ?? Date.now;
   const dbPath = opts.dbPath ?? path.join(opts.dataDir ?? "./data", "tarvelo.sqlite");

@@ -250,7 +250,7 @@ export const migrations: Migration[] = [
   },
   {
     id: 102,
-    name: "quote changes for the search index",
+    name: "quote changes and a stall version for the goods search",
     up(db) {
       db.exec(`
         -- Every write to a quote (by id), and every stall that moved market (by id), in order,
@@ -275,6 +275,15 @@ export const migrations: Migration[] = [
           WHEN NEW.market_id IS NOT OLD.market_id BEGIN
           INSERT INTO quote_changes (stall_id) VALUES (NEW.id);
         END;
+        -- Bumped by every write to stalls and markets, whose details each found quote shows.
+        CREATE TABLE stalls_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+        INSERT INTO stalls_version (id, n) VALUES (1, 0);
+        CREATE TRIGGER stalls_version_ins AFTER INSERT ON stalls BEGIN UPDATE stalls_version SET n = n + 1; END;
+        CREATE TRIGGER stalls_version_upd AFTER UPDATE ON stalls BEGIN UPDATE stalls_version SET n = n + 1; END;
+        CREATE TRIGGER stalls_version_del AFTER DELETE ON stalls BEGIN UPDATE stalls_version SET n = n + 1; END;
+        CREATE TRIGGER markets_version_ins AFTER INSERT ON markets BEGIN UPDATE stalls_version SET n = n + 1; END;
+        CREATE TRIGGER markets_version_upd AFTER UPDATE ON markets BEGIN UPDATE stalls_version SET n = n + 1; END;
+        CREATE TRIGGER markets_version_del AFTER DELETE ON markets BEGIN UPDATE stalls_version SET n = n + 1; END;
       `);
     },
   },

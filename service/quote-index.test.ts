@@ -61,6 +61,16 @@ const SEARCHES: [string, string[]][] = [
 
 /** Every search above, in every market and on a second page, agrees with the rule. */
 function agreesWithTheRule(ix: QuoteIndex) {
+  const rows = db.prepare("SELECT id, msg, updated_at, stall_id FROM quotes").all() as {
+    id: number;
+    msg: string;
+    updated_at: number;
+    stall_id: number;
+  }[];
+  for (const r of rows) {
+    expect(ix.quote(r.id)).toEqual({ msg: r.msg, updatedAt: r.updated_at, stallId: r.stall_id });
+  }
+  expect(ix.size).toBe(rows.length);
   for (const [label, words] of SEARCHES) {
     for (const market of [0, 666, 667, 999]) {
       expect([label, market, ix.find(words, market, 0, 100)]).toEqual([
@@ -112,6 +122,14 @@ describe("the quote index", () => {
       ],
       ["a stall moving market", () => db.prepare("UPDATE stalls SET market_id = 667 WHERE id = 2").run()],
       ["a quote moving stall", () => db.prepare("UPDATE quotes SET stall_id = 1 WHERE id = 4").run()],
+      [
+        "a quote moving to a stall of its market",
+        () => db.prepare("UPDATE quotes SET stall_id = 2 WHERE id = 1").run(),
+      ],
+      [
+        "letters changing case",
+        () => db.prepare("UPDATE quotes SET msg = 'SK-II 面霜 50G' WHERE id = 8").run(),
+      ],
       ["a stall removed with its quotes", () => db.prepare("DELETE FROM stalls WHERE id = 3").run()],
       ["a renumbered quote", () => db.prepare("UPDATE quotes SET id = 30 WHERE id = 2").run()],
       ["an edit that changes nothing", () => db.prepare("UPDATE quotes SET msg = msg WHERE id = 30").run()],
@@ -122,7 +140,7 @@ describe("the quote index", () => {
       expect([label, next.builds]).toEqual([label, 1]);
       agreesWithTheRule(next);
     }
-    expect(ix.find(["面霜"], 667, 0, 10)).toEqual([3, 8]);
+    expect(ix.find(["面霜"], 667, 0, 10)).toEqual([3, 8, 1]);
     expect(ix.find(["巧克力"], 0, 0, 10)).toEqual([]);
   });
 

@@ -1,9 +1,10 @@
 // The goods search's index: every quote text, cut into its characters and pairs of
-// neighbouring characters, each with the list of quotes that hold it in newest-first order.
-// A word of the search can only occur in a quote that holds all of the word's pairs (a
-// one-character word: that character), so the search walks the shortest of those lists
-// and confirms each candidate against the words themselves. A word nobody wrote has an
-// empty list and is answered at once, as fast as a common one.
+// neighbouring characters, each with the list of quotes that hold it in time order, and
+// the quotes of each market likewise. A word of the search can only occur in a quote that
+// holds all of the word's pairs (a one-character word: that character), so the search walks
+// the shortest of the lists its words and market name, newest first, and confirms each
+// candidate against the words themselves. A word nobody wrote has no list and is answered
+// at once; a common word fills a page from the newest end of its list.
 //
 // Writes reach the index through `quote_changes`, which triggers on quotes and stalls fill
 // whoever writes: before each search the index replays what changed since it last looked,
@@ -26,9 +27,18 @@ interface Row {
   msg: string;
   market_id: number;
   updated_at: number;
+  stall_id: number;
 }
 
-const ROW_SQL = `SELECT q.id, q.msg, s.market_id, q.updated_at FROM quotes q JOIN stalls s ON s.id = q.stall_id`;
+/** What a search answers of a quote besides its stall's details. */
+export interface IndexedQuote {
+  msg: string;
+  /** Milliseconds since the epoch. */
+  updatedAt: number;
+  stallId: number;
+}
+
+const ROW_SQL = `SELECT q.id, q.msg, s.market_id, q.updated_at, q.stall_id FROM quotes q JOIN stalls s ON s.id = q.stall_id`;
 
 /** The keys of a (lower-cased) text: each character, and each pair of neighbouring ones. */
 function gramsOf(text: string): number[] {
@@ -54,10 +64,13 @@ function wordGrams(word: string): number[] {
 export class QuoteIndex {
   /** The newest change replayed; -1 before the first build. */
   private seq = -1;
-  // Per slot: the quote's id, its time, its stall's market and its lower-cased text.
+  // Per slot: the quote's id, its time, its stall and the stall's market, its text as
+  // written and lower-cased.
   private ids: number[] = [];
   private times: number[] = [];
+  private stalls: number[] = [];
   private markets: number[] = [];
+  private msgs: (string | null)[] = [];
   private texts: (string | null)[] = [];
   private free: number[] = [];
   private slotOf = new Map<number, number>();
@@ -121,7 +134,9 @@ export class QuoteIndex {
     this.builds++;
     this.ids = [];
     this.times = [];
+    this.stalls = [];
     this.markets = [];
+    this.msgs = [];
     this.texts = [];
     this.free = [];
     this.slotOf.clear();
@@ -133,8 +148,9 @@ export class QuoteIndex {
       string,
       number,
       number,
+      number,
     ][];
-    for (const [id, msg, market, time] of rows) this.add(id, msg, market, time);
+    for (const [id, msg, market, time, stall] of rows) this.add(id, msg, market, time, stall);
     this.seq = newest;
     this.prune(
       db,
@@ -150,22 +166,25 @@ export class QuoteIndex {
         row &&
         this.times[slot] === row.updated_at &&
         this.markets[slot] === row.market_id &&
-        this.texts[slot] === row.msg.toLowerCase()
+        this.stalls[slot] === row.stall_id &&
+        this.msgs[slot] === row.msg
       ) {
         return;
       }
       this.remove(slot);
     }
-    if (row) this.add(id, row.msg, row.market_id, row.updated_at);
+    if (row) this.add(id, row.msg, row.market_id, row.updated_at, row.stall_id);
   }
 
-  private add(id: number, msg: string, market: number, time: number): void {
+  private add(id: number, msg: string, market: number, time: number, stall: number): void {
     const slot = this.free.pop() ?? this.ids.length;
     const text = msg.toLowerCase();
     this.ids[slot] = id;
     this.times[slot] = time;
+    this.stalls[slot] = stall;
     this.markets[slot] = market;
-    this.texts[slot] = text;
+    this.msgs[slot] = msg;
+    this.texts[slot] = text === msg ? msg : text;
     this.slotOf.set(id, slot);
     for (const key of gramsOf(text)) this.insert(this.list(this.grams, key), slot);
     this.insert(this.list(this.byMarket, market), slot);
@@ -175,6 +194,7 @@ export class QuoteIndex {
     for (const key of gramsOf(this.texts[slot]!)) this.delete(this.grams, key, slot);
     this.delete(this.byMarket, this.markets[slot]!, slot);
     this.slotOf.delete(this.ids[slot]!);
+    this.msgs[slot] = null;
     this.texts[slot] = null;
     this.free.push(slot);
   }
@@ -195,9 +215,8 @@ export class QuoteIndex {
     return ta < tb || (ta === tb && this.ids[a]! < this.ids[b]!);
   }
 
-  /** The first position in p.slots[0, hi) that is not older than `slot`. */
-  private lowerBound(p: Postings, slot: number, hi: number): number {
-    let lo = 0;
+  /** The first position in p.slots[lo, hi) that is not older than `slot` (all before lo are). */
+  private lowerBound(p: Postings, slot: number, hi: number, lo = 0): number {
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       if (this.older(p.slots[mid]!, slot)) lo = mid + 1;
@@ -228,6 +247,13 @@ export class QuoteIndex {
     if (p.n === 0) map.delete(key);
   }
 
+  /** The text, time and stall of quote `id`, as of the last refresh. */
+  quote(id: number): IndexedQuote | undefined {
+    const slot = this.slotOf.get(id);
+    if (slot === undefined) return undefined;
+    return { msg: this.msgs[slot]!, updatedAt: this.times[slot]!, stallId: this.stalls[slot]! };
+  }
+
   /**
    * Ids of the quotes that hold every word (letters in any case) in the market (0 = any),
    * newest first, after skipping `skip` of them; at most `take`.
@@ -249,20 +275,13 @@ export class QuoteIndex {
       if (!p) return out;
       lists.push(p);
     }
-    lists.sort((a, b) => a.n - b.n);
-    const [lead, ...rest] = lists as [Postings, ...Postings[]];
-    // Walking the shortest list from its newest end; each other list is searched only below
-    // where the previous candidate was found, as candidates only get older.
-    const his = rest.map((p) => p.n);
+    // The shortest list holds every quote that can match; each is confirmed against the
+    // words themselves, which for short quote texts is cheaper than looking in the others.
+    let lead = lists[0]!;
+    for (const p of lists) if (p.n < lead.n) lead = p;
     let seen = 0;
     next: for (let i = lead.n - 1; i >= 0; i--) {
       const slot = lead.slots[i]!;
-      for (let k = 0; k < rest.length; k++) {
-        const p = rest[k]!;
-        const at = this.lowerBound(p, slot, his[k]!);
-        his[k] = at;
-        if (p.slots[at] !== slot || at >= p.n) continue next;
-      }
       if (market !== 0 && this.markets[slot] !== market) continue;
       const text = this.texts[slot]!;
       for (const w of lower) if (!text.includes(w)) continue next;

@@ -184,6 +184,29 @@ describe("search/goods", () => {
     expect(quoteIndex(db).builds).toBe(builds);
   });
 
+  it("a stall's details in the results follow its edits and its market's", async () => {
+    const { db } = serviceInternals(app);
+    const first = async () =>
+      (await search({ kw: "琥珀测验", kws: '["琥珀测验","100ml"]' })).data.goods[0] as {
+        stall_phone: string;
+        report_num: number;
+        market_name: string;
+      };
+    const before = await first();
+    db.prepare("UPDATE stalls SET phone = '13912345678', report_num = report_num + 1 WHERE id = ?").run(
+      stallA,
+    );
+    expect(await first()).toMatchObject({ stall_phone: "13912345678", report_num: before.report_num + 1 });
+    db.prepare("UPDATE markets SET name = '国际美妆城二期' WHERE id = 666").run();
+    expect((await first()).market_name).toBe("国际美妆城二期");
+    db.prepare("UPDATE markets SET name = ? WHERE id = 666").run(before.market_name);
+    db.prepare("UPDATE stalls SET phone = ?, report_num = ? WHERE id = ?").run(
+      before.stall_phone,
+      before.report_num,
+      stallA,
+    );
+  });
+
   it.each([
     ["kws that is no JSON list", { kws: "面霜" }],
     ["a filter that is no record", { kws: "[]", filter: "[1]" }],

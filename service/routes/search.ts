@@ -3,7 +3,7 @@
 
 import { type DB, prepared } from "../db.ts";
 import { type Envelope, ok, refuse } from "../envelope.ts";
-import { quoteIndex } from "../quote-index.ts";
+import { type QuoteIndex, quoteIndex } from "../quote-index.ts";
 import { html, type RouteModule, type ServiceContext } from "../router.ts";
 import { matchesSearchToken } from "../stime.ts";
 
@@ -16,10 +16,8 @@ export { quoteIndex };
 /** The reasons the client offers; a complaint must name one of them. */
 export const REPORT_REASONS = ["无货", "虚报价格", "售卖假货", "无法联系商家"] as const;
 
-interface QuoteRow {
-  id: number;
-  msg: string;
-  updated_at: number;
+/** A stall's details as every quote of it shows them. */
+interface StallCard {
   market_name: string;
   market_address: string;
   stall_no: string;
@@ -33,9 +31,35 @@ interface QuoteRow {
   report_num: number;
 }
 
-const QUOTE_COLUMNS = `q.id, q.msg, q.updated_at, m.name AS market_name, m.address AS market_address,
-  s.stall_no, s.stall_name, s.id AS shop_id, s.user_id, s.phone AS stall_phone, s.wechat AS stall_wechat,
-  s.position_img, s.club_vip, s.report_num`;
+const STALL_CARD_SQL = `SELECT m.name AS market_name, m.address AS market_address, s.stall_no, s.stall_name,
+  s.id AS shop_id, s.user_id, s.phone AS stall_phone, s.wechat AS stall_wechat, s.position_img, s.club_vip,
+  s.report_num FROM stalls s JOIN markets m ON m.id = s.market_id WHERE s.id = ?`;
+
+/** Stall details read once and kept until a stall or market is written (a complaint, say). */
+class StallCards {
+  private version: number | null = null;
+  private cards = new Map<number, StallCard | null>();
+
+  refresh(db: DB): this {
+    const v = prepared(db, "SELECT n FROM stalls_version WHERE id = 1").pluck(true).get() as number;
+    if (v !== this.version) {
+      this.cards.clear();
+      this.version = v;
+    }
+    return this;
+  }
+
+  get(db: DB, stallId: number): StallCard | null {
+    let card = this.cards.get(stallId);
+    if (card === undefined) {
+      card = (prepared(db, STALL_CARD_SQL).get(stallId) as StallCard | undefined) ?? null;
+      this.cards.set(stallId, card);
+    }
+    return card;
+  }
+}
+
+const stallCards = new WeakMap<DB, StallCards>();
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
@@ -45,20 +69,27 @@ function marketTime(ms: number): string {
   return `${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-function quoteRecords(db: DB, ids: number[]) {
+/** The found quotes as the client reads them, from the index and the stalls' details. */
+function quoteRecords(db: DB, index: QuoteIndex, ids: number[]) {
   if (ids.length === 0) return [];
-  const rows = prepared(
-    db,
-    `SELECT ${QUOTE_COLUMNS} FROM quotes q JOIN stalls s ON s.id = q.stall_id JOIN markets m ON m.id = s.market_id
-       WHERE q.id IN (${ids.map(() => "?").join(",")})`,
-  ).all(...ids) as QuoteRow[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
+  let cards = stallCards.get(db);
+  if (!cards) {
+    cards = new StallCards();
+    stallCards.set(db, cards);
+  }
+  cards.refresh(db);
   return ids.flatMap((id) => {
-    const r = byId.get(id);
-    if (!r) return [];
-    const { updated_at, ...rest } = r;
+    const q = index.quote(id);
+    const card = q && cards.get(db, q.stallId);
+    if (!q || !card) return [];
     return [
-      { ...rest, update_time: Math.floor(updated_at / 1000), goodsdater: `${marketTime(updated_at)} 更新` },
+      {
+        id,
+        msg: q.msg,
+        ...card,
+        update_time: Math.floor(q.updatedAt / 1000),
+        goodsdater: `${marketTime(q.updatedAt)} 更新`,
+      },
     ];
   });
 }
@@ -111,9 +142,10 @@ function searchGoods(ctx: ServiceContext): Envelope {
   const market = parseMarket(p.filter);
   if (market === null) return refuse("筛选条件格式不正确");
   // One more than a page tells whether a further page exists.
-  const ids = quoteIndex(ctx.db).find(words, market, (page - 1) * rows, rows + 1);
+  const index = quoteIndex(ctx.db);
+  const ids = index.find(words, market, (page - 1) * rows, rows + 1);
   const more = ids.length > rows ? 1 : 0;
-  return ok({ goods: quoteRecords(ctx.db, ids.slice(0, rows)), more });
+  return ok({ goods: quoteRecords(ctx.db, index, ids.slice(0, rows)), more });
 }
 
 export function escapeHtml(text: string): string {
