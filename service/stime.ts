@@ -35,7 +35,19 @@ export function isValidSearchToken(
   return isIssuedSTime(db, sTime) && matchesSearchToken(prefix, sTime as string, token);
 }
 
+// A phone sends the same s_time with every search, so its token is worked out once.
+const tokens = new Map<string, string>();
+const MAX_TOKENS = 10_000;
+
 /** True when `token` was computed from `sTime`, an s_time already known to be issued. */
 export function matchesSearchToken(prefix: string, sTime: string, token: string | undefined): boolean {
-  return !!token && token.toLowerCase() === searchToken(prefix, sTime);
+  if (!token) return false;
+  const key = `${prefix}${sTime}`;
+  let expected = tokens.get(key);
+  if (expected === undefined) {
+    if (tokens.size >= MAX_TOKENS) tokens.clear();
+    expected = searchToken(prefix, sTime);
+    tokens.set(key, expected);
+  }
+  return token.toLowerCase() === expected;
 }

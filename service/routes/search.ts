@@ -4,7 +4,7 @@
 import { type DB, prepared } from "../db.ts";
 import { type Envelope, ok, refuse } from "../envelope.ts";
 import { type QuoteIndex, quoteIndex } from "../quote-index.ts";
-import { html, type RouteModule, type ServiceContext } from "../router.ts";
+import { html, JsonText, type RouteModule, type ServiceContext } from "../router.ts";
 import { matchesSearchToken } from "../stime.ts";
 
 const MAX_ROWS = 50;
@@ -35,10 +35,13 @@ const STALL_CARD_SQL = `SELECT m.name AS market_name, m.address AS market_addres
   s.id AS shop_id, s.user_id, s.phone AS stall_phone, s.wechat AS stall_wechat, s.position_img, s.club_vip,
   s.report_num FROM stalls s JOIN markets m ON m.id = s.market_id WHERE s.id = ?`;
 
-/** Stall details read once and kept until a stall or market is written (a complaint, say). */
+/**
+ * Stall details read once and kept, written out as the JSON members every quote of the stall
+ * shows, until a stall or market is written (a complaint, say).
+ */
 class StallCards {
   private version: number | null = null;
-  private cards = new Map<number, StallCard | null>();
+  private cards = new Map<number, string | null>();
 
   refresh(db: DB): this {
     const v = prepared(db, "SELECT n FROM stalls_version WHERE id = 1").pluck(true).get() as number;
@@ -49,10 +52,11 @@ class StallCards {
     return this;
   }
 
-  get(db: DB, stallId: number): StallCard | null {
+  get(db: DB, stallId: number): string | null {
     let card = this.cards.get(stallId);
     if (card === undefined) {
-      card = (prepared(db, STALL_CARD_SQL).get(stallId) as StallCard | undefined) ?? null;
+      const row = prepared(db, STALL_CARD_SQL).get(stallId) as StallCard | undefined;
+      card = row ? JSON.stringify(row).slice(1, -1) : null;
       this.cards.set(stallId, card);
     }
     return card;
@@ -69,29 +73,32 @@ function marketTime(ms: number): string {
   return `${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-/** The found quotes as the client reads them, from the index and the stalls' details. */
-function quoteRecords(db: DB, index: QuoteIndex, ids: number[]) {
-  if (ids.length === 0) return [];
+/** The JSON text of a code 1 envelope up to its data. */
+const OK_HEAD = JSON.stringify(ok(0)).slice(0, -"0}".length);
+
+/**
+ * The answer with the found quotes as the client reads them, written out from the index and
+ * the stalls' kept details: the fields of `QuoteRecord`, in the order the client's table lists them.
+ */
+function goodsAnswer(db: DB, index: QuoteIndex, ids: number[], more: number): JsonText {
   let cards = stallCards.get(db);
   if (!cards) {
     cards = new StallCards();
     stallCards.set(db, cards);
   }
-  cards.refresh(db);
-  return ids.flatMap((id) => {
+  if (ids.length > 0) cards.refresh(db);
+  const goods: string[] = [];
+  for (const id of ids) {
     const q = index.quote(id);
     const card = q && cards.get(db, q.stallId);
-    if (!q || !card) return [];
-    return [
-      {
-        id,
-        msg: q.msg,
-        ...card,
-        update_time: Math.floor(q.updatedAt / 1000),
-        goodsdater: `${marketTime(q.updatedAt)} 更新`,
-      },
-    ];
-  });
+    if (!q || !card) continue;
+    const time = Math.floor(q.updatedAt / 1000);
+    const dater = JSON.stringify(`${marketTime(q.updatedAt)} 更新`);
+    goods.push(
+      `{"id":${id},"msg":${JSON.stringify(q.msg)},${card},"update_time":${time},"goodsdater":${dater}}`,
+    );
+  }
+  return new JsonText(`${OK_HEAD}{"goods":[${goods.join(",")}],"more":${more}}}`);
 }
 
 function wholeNumber(text: string | undefined, fallback: number, lo: number, hi: number): number | null {
@@ -129,7 +136,7 @@ function parseMarket(text: string | undefined): number | null {
   return typeof n === "number" && Number.isInteger(n) && n >= 0 ? n : null;
 }
 
-function searchGoods(ctx: ServiceContext): Envelope {
+function searchGoods(ctx: ServiceContext): Envelope | JsonText {
   const p = ctx.params;
   if (!ctx.sTime || !matchesSearchToken(ctx.settings.searchTokenPrefix, ctx.sTime, p.token)) {
     return refuse("搜索凭证已失效，请重新搜索");
@@ -145,7 +152,7 @@ function searchGoods(ctx: ServiceContext): Envelope {
   const index = quoteIndex(ctx.db);
   const ids = index.find(words, market, (page - 1) * rows, rows + 1);
   const more = ids.length > rows ? 1 : 0;
-  return ok({ goods: quoteRecords(ctx.db, index, ids.slice(0, rows)), more });
+  return goodsAnswer(ctx.db, index, ids.slice(0, rows), more);
 }
 
 export function escapeHtml(text: string): string {
