@@ -306,7 +306,63 @@ const TARGET_RATIOS: Record<string, number> = {
   static: 0.5,
 };
 
+/**
+ * The search index at sixteen times the demo (every demo quote copied fifteen times, a
+ * minute older each time): the one full read, a hit, a miss of two common words, and an
+ * edit of one quote followed by the next search, which replays the edit alone.
+ */
+async function indexAtScale(): Promise<void> {
+  const { createService, serviceInternals } = await import("../service/app.ts");
+  const { quoteIndex } = await import("../service/quote-index.ts");
+  const service = await createService({ dbPath: ":memory:" });
+  try {
+    const { db } = serviceInternals(service);
+    db.transaction(() => {
+      for (let k = 1; k < 16; k++) {
+        db.prepare(
+          `INSERT INTO quotes (stall_id, msg, updated_at)
+           SELECT stall_id, msg, updated_at - ? FROM quotes WHERE id <= (SELECT MAX(id) FROM quotes) / ?`,
+        ).run(k * 60_000, k);
+      }
+    })();
+    const n = db.prepare("SELECT COUNT(*) FROM quotes").pluck().get() as number;
+    const heap0 = process.memoryUsage().heapUsed;
+    const t0 = performance.now();
+    const index = quoteIndex(db);
+    const built = performance.now() - t0;
+    const heap = (process.memoryUsage().heapUsed - heap0) / 2 ** 20;
+    const time = (words: string[], runs = 200) => {
+      const t = performance.now();
+      for (let i = 0; i < runs; i++) index.find(words, 0, 0, 11);
+      return ((performance.now() - t) / runs) * 1000;
+    };
+    const hit = time(["面霜"]);
+    const deep = time(["面霜", "50", "ml"]);
+    const miss = time(["面霜", "巧克力"], 20);
+    const none = time(["不存在的货"]);
+    const edits: number[] = [];
+    const edit = db.prepare("UPDATE quotes SET msg = ?, updated_at = ? WHERE id = ?");
+    for (let i = 0; i < 50; i++) {
+      const id = 1 + ((i * 7919) % n);
+      const t = performance.now();
+      edit.run(`面霜 50ml 改价 ${i}`, Date.now(), id);
+      quoteIndex(db).find(["改价"], 0, 0, 11);
+      edits.push(performance.now() - t);
+    }
+    edits.sort((a, b) => a - b);
+    console.log(
+      `search index over ${n} quotes: read once in ${built.toFixed(0)} ms (about ${heap.toFixed(0)} MB of heap); ` +
+        `a hit ${hit.toFixed(0)} µs, three words ${deep.toFixed(0)} µs, two common words never together ${miss.toFixed(0)} µs, ` +
+        `an unknown word ${none.toFixed(1)} µs; an edit and the next search median ${(edits[25]! * 1000).toFixed(0)} µs ` +
+        `(full reads after the edits: ${index.builds - 1})`,
+    );
+  } finally {
+    await service.close();
+  }
+}
+
 export async function loadBench(): Promise<void> {
+  await indexAtScale();
   const seconds = Number(process.env.LOAD_SECONDS || 3);
   const dataDir = mkdtempSync(join(tmpdir(), "tarvelo-load-"));
   const children: Child[] = [];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DB, openDatabase } from "./db.ts";
-import { QuoteIndex, quoteIndex } from "./quote-index.ts";
+import { BULK_EDITS, QuoteIndex, quoteIndex } from "./quote-index.ts";
 
 let db: DB;
 const T = Date.UTC(2026, 11, 1, 2, 0, 0);
@@ -173,16 +173,23 @@ describe("the quote index", () => {
     agreesWithTheRule(behind);
   });
 
-  it("reads everything again for a bulk import rather than quote by quote", () => {
+  it("takes a bulk import in quote by quote, and reads everything again only for a bulk edit", () => {
     const ix = quoteIndex(db);
     const add = db.prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, ?, ?)");
     db.transaction(() => {
-      for (let i = 0; i < 2000; i++) add.run((i % 3) + 1, `批量 面霜 ${i}`, T + i);
+      for (let i = 0; i < BULK_EDITS + 100; i++) add.run((i % 3) + 1, `批量 面霜 ${i}`, T + i);
     })();
-    expect(quoteIndex(db).builds).toBe(2);
+    expect(quoteIndex(db).builds).toBe(1);
     expect(ix.find(["批量"], 0, 0, 1)).toEqual([
-      db.prepare("SELECT id FROM quotes WHERE msg = '批量 面霜 1999'").pluck().get(),
+      db
+        .prepare("SELECT id FROM quotes WHERE msg = ?")
+        .pluck()
+        .get(`批量 面霜 ${BULK_EDITS + 99}`),
     ]);
+    agreesWithTheRule(ix);
+    db.prepare("UPDATE quotes SET msg = msg || ' 已售' WHERE msg LIKE '批量%'").run();
+    expect(quoteIndex(db).builds).toBe(2);
+    expect(ix.find(["已售"], 0, 0, 200)).toHaveLength(200);
     agreesWithTheRule(ix);
   });
 });

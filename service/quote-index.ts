@@ -16,6 +16,12 @@ import { type DB, prepared } from "./db.ts";
 /** Changes kept in `quote_changes` behind the newest one this index has replayed. */
 const KEEP_CHANGES = 2000;
 
+/** Edits and removals at once past which the index reads every quote again instead. */
+export const BULK_EDITS = 4000;
+
+/** How many times longer than the shortest list another may be and still be looked in. */
+const LIKE_LENGTH = 8;
+
 /** One list of quotes (slots), oldest first, so that the common new quote is appended. */
 class Postings {
   slots = new Int32Array(4);
@@ -112,8 +118,12 @@ export class QuoteIndex {
     // A stall that moved market moves every quote it has.
     const ofStall = prepared(db, "SELECT id FROM quotes WHERE stall_id = ?").pluck(true);
     for (const s of stalls) for (const q of ofStall.all(s) as number[]) quotes.add(q);
-    // So many changes at once (a bulk import) are read faster in one pass.
-    if (quotes.size > 1000 && quotes.size > this.size / 4) {
+    // Taking one held quote out of its lists costs about a full read's worth divided by some
+    // thousands, so past that many edits and removals at once one pass is faster; new quotes
+    // are only appended and never make it read everything.
+    let held = 0;
+    for (const q of quotes) if (this.slotOf.has(q)) held++;
+    if (held > BULK_EDITS) {
       this.build(db, newest);
       return;
     }
@@ -150,7 +160,7 @@ export class QuoteIndex {
       number,
       number,
     ][];
-    for (const [id, msg, market, time, stall] of rows) this.add(id, msg, market, time, stall);
+    for (const [id, msg, market, time, stall] of rows) this.append(id, msg, market, time, stall);
     this.seq = newest;
     this.prune(
       db,
@@ -176,7 +186,38 @@ export class QuoteIndex {
     if (row) this.add(id, row.msg, row.market_id, row.updated_at, row.stall_id);
   }
 
+  /** Holds a quote as the newest yet, given in time order by a full read. */
+  private append(id: number, msg: string, market: number, time: number, stall: number): void {
+    const slot = this.hold(id, msg, market, time, stall);
+    const text = this.texts[slot]!;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      this.push(this.list(this.grams, c), slot);
+      if (i + 1 < text.length)
+        this.push(this.list(this.grams, 0x10000 + c * 0x10000 + text.charCodeAt(i + 1)), slot);
+    }
+    this.push(this.list(this.byMarket, market), slot);
+  }
+
+  /** Appends `slot` to a list unless it is already its last (a key seen twice in one text). */
+  private push(p: Postings, slot: number): void {
+    if (p.n > 0 && p.slots[p.n - 1] === slot) return;
+    if (p.n === p.slots.length) {
+      const grown = new Int32Array(p.slots.length * 2);
+      grown.set(p.slots);
+      p.slots = grown;
+    }
+    p.slots[p.n++] = slot;
+  }
+
   private add(id: number, msg: string, market: number, time: number, stall: number): void {
+    const slot = this.hold(id, msg, market, time, stall);
+    for (const key of gramsOf(this.texts[slot]!)) this.insert(this.list(this.grams, key), slot);
+    this.insert(this.list(this.byMarket, market), slot);
+  }
+
+  /** Gives the quote a slot and its fields, in no list yet. */
+  private hold(id: number, msg: string, market: number, time: number, stall: number): number {
     const slot = this.free.pop() ?? this.ids.length;
     const text = msg.toLowerCase();
     this.ids[slot] = id;
@@ -186,8 +227,7 @@ export class QuoteIndex {
     this.msgs[slot] = msg;
     this.texts[slot] = text === msg ? msg : text;
     this.slotOf.set(id, slot);
-    for (const key of gramsOf(text)) this.insert(this.list(this.grams, key), slot);
-    this.insert(this.list(this.byMarket, market), slot);
+    return slot;
   }
 
   private remove(slot: number): void {
@@ -223,6 +263,21 @@ export class QuoteIndex {
       else hi = mid;
     }
     return lo;
+  }
+
+  /**
+   * As lowerBound below `hi`, searching back in growing steps: the next candidate of a
+   * search usually lies a little below the last one.
+   */
+  private gallop(p: Postings, slot: number, hi: number): number {
+    let step = 1;
+    let lo = hi - 1;
+    while (lo >= 0 && !this.older(p.slots[lo]!, slot)) {
+      hi = lo;
+      lo -= step;
+      step *= 2;
+    }
+    return this.lowerBound(p, slot, hi, lo < 0 ? 0 : lo + 1);
   }
 
   private insert(p: Postings, slot: number): void {
@@ -262,26 +317,40 @@ export class QuoteIndex {
     const out: number[] = [];
     if (words.length === 0) return out;
     const lower = words.map((w) => w.toLowerCase());
+    // Each word's shortest list (the quotes that hold its rarest pair or its character).
     const lists: Postings[] = [];
     for (const w of lower) {
+      let best: Postings | undefined;
       for (const key of wordGrams(w)) {
         const p = this.grams.get(key);
         if (!p) return out;
-        lists.push(p);
+        if (!best || p.n < best.n) best = p;
       }
+      lists.push(best!);
     }
     if (market !== 0) {
       const p = this.byMarket.get(market);
       if (!p) return out;
       lists.push(p);
     }
-    // The shortest list holds every quote that can match; each is confirmed against the
-    // words themselves, which for short quote texts is cheaper than looking in the others.
-    let lead = lists[0]!;
-    for (const p of lists) if (p.n < lead.n) lead = p;
+    // The shortest of them holds every quote that can match: it is walked from its newest
+    // end, each candidate looked up in the others of a like length (below where the last one
+    // was, as the candidates only get older), which drops most of them when two common words
+    // seldom meet, and then confirmed against the words themselves. A list many times longer
+    // holds most candidates anyway, and the words are checked faster in the text.
+    lists.sort((a, b) => a.n - b.n);
+    const lead = lists[0]!;
+    const rest = lists.slice(1).filter((p) => p.n <= LIKE_LENGTH * lead.n);
+    const his = rest.map((p) => p.n);
     let seen = 0;
     next: for (let i = lead.n - 1; i >= 0; i--) {
       const slot = lead.slots[i]!;
+      for (let k = 0; k < rest.length; k++) {
+        const p = rest[k]!;
+        const at = this.gallop(p, slot, his[k]!);
+        his[k] = at;
+        if (at >= p.n || p.slots[at] !== slot) continue next;
+      }
       if (market !== 0 && this.markets[slot] !== market) continue;
       const text = this.texts[slot]!;
       for (const w of lower) if (!text.includes(w)) continue next;
