@@ -249,3 +249,4 @@ await (await import("./purchase_view.ts")).purchaseViewBench();
 await (await import("./errands.ts")).errandServiceBench();
 await (await import("./errands_view.ts")).errandDeskViewBench();
 if (!ok) process.exitCode = 1;
+await import("./load.ts");

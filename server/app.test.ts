@@ -182,6 +182,27 @@ describe("app server with the stand-in in process", () => {
     expect(picture.headers.get("content-security-policy")).toContain("sandbox");
   });
 
+  it("hands the service only the relayed headers: the phone's own forwarding headers are not believed", async () => {
+    const res = await rawRequest(base, {
+      path: "/index.php/app/getIndexShow",
+      headers: { host: "m.test:8080", "x-forwarded-host": "elsewhere.example", "x-forwarded-proto": "https" },
+    });
+    // Nor is its Host: the service is told the address this server listens on.
+    expect(JSON.parse(res.body).data.host).toBe(`http://${new URL(base).host}`);
+  });
+
+  it("gives a picture's cookies as X-Set-Cookie too, and the service's cookies never as Set-Cookie", async () => {
+    for (const address of [
+      "/uploads/avatar/buyer64",
+      "/index.php/nowhere/atAll",
+      "/index.php/app/getIndexShow",
+    ]) {
+      const res = await fetch(base + address);
+      expect([address, res.headers.getSetCookie()]).toEqual([address, []]);
+      expect(xSetCookie(res)).toEqual([expect.stringMatching(/^s_time=\d+; Path=\/$/)]);
+    }
+  });
+
   it("relays the service's pictures", async () => {
     const res = await fetch(`${base}/uploads/avatar/buyer64`);
     expect(res.status).toBe(200);
