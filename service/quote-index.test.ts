@@ -173,6 +173,7 @@ describe("the quote index", () => {
     agreesWithTheRule(behind);
   });
 
+  // Thousands of quotes each checked against the rule: seconds on a busy machine.
   it("takes a bulk import in quote by quote, and reads everything again only for a bulk edit", () => {
     const ix = quoteIndex(db);
     const add = db.prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, ?, ?)");
@@ -191,5 +192,5 @@ describe("the quote index", () => {
     expect(quoteIndex(db).builds).toBe(2);
     expect(ix.find(["已售"], 0, 0, 200)).toHaveLength(200);
     agreesWithTheRule(ix);
-  });
+  }, 30_000);
 });
