@@ -250,3 +250,4 @@ await (await import("./errands.ts")).errandServiceBench();
 await (await import("./errands_view.ts")).errandDeskViewBench();
 if (!(await import("./trend.ts").then((m) => m.trendBenches()))) process.exitCode = 1;
 if (!ok) process.exitCode = 1;
+await import("./load.ts");

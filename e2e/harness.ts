@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { createAppServer } from "../server/app.ts";
 import { type SmsMessage, setSmsSender } from "../service/sms.ts";
 
@@ -117,6 +117,28 @@ export async function navigateInApp(page: Page, url: string): Promise<void> {
       ).tarvelo.nav.navigateTo({ url: u }),
     url,
   );
+}
+
+/**
+ * Logs the phone in through the user centre's login screen (a demo account's password by
+ * default) and leaves it on the user centre, for screens that ask for a login as they open.
+ */
+export async function logIn(
+  page: Page,
+  url: string,
+  phoneNumber: string,
+  password = "123456",
+): Promise<void> {
+  const centre = page.locator('[data-page="pages/user/index/index"]');
+  await page.goto(`${url}/`);
+  await page.getByRole("navigation", { name: "标签栏" }).getByRole("button", { name: "个人中心" }).click();
+  await centre.getByRole("button", { name: "去登录" }).click();
+  const login = page.locator('[data-page="pages/user/login/login"]');
+  await login.getByLabel("手机号码").fill(phoneNumber);
+  await login.getByLabel("密码", { exact: true }).fill(password);
+  await login.getByRole("button", { name: "登录", exact: true }).click();
+  await expect.poll(() => centre.getByRole("button", { name: "去登录" }).count()).toBe(0);
+  await expect.poll(() => page.title()).toBe("个人中心");
 }
 
 export interface TestApp {

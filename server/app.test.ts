@@ -6,7 +6,9 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createService, serviceInternals } from "../service/app.ts";
+import { DEMO_PHONES } from "../service/demo.ts";
 import { ok } from "../service/envelope.ts";
+import { TEXTS } from "../service/routes/login.ts";
 import { createAppServer, RELAY_BODY_LIMIT } from "./app.ts";
 
 const FORM = "application/x-www-form-urlencoded";
@@ -182,6 +184,27 @@ describe("app server with the stand-in in process", () => {
     expect(picture.headers.get("content-security-policy")).toContain("sandbox");
   });
 
+  it("hands the service only the relayed headers: the phone's own forwarding headers are not believed", async () => {
+    const res = await rawRequest(base, {
+      path: "/index.php/app/getIndexShow",
+      headers: { host: "m.test:8080", "x-forwarded-host": "elsewhere.example", "x-forwarded-proto": "https" },
+    });
+    // Nor is its Host: the service is told the address this server listens on.
+    expect(JSON.parse(res.body).data.host).toBe(`http://${new URL(base).host}`);
+  });
+
+  it("gives a picture's cookies as X-Set-Cookie too, and the service's cookies never as Set-Cookie", async () => {
+    for (const address of [
+      "/uploads/avatar/buyer64",
+      "/index.php/nowhere/atAll",
+      "/index.php/app/getIndexShow",
+    ]) {
+      const res = await fetch(base + address);
+      expect([address, res.headers.getSetCookie()]).toEqual([address, []]);
+      expect(xSetCookie(res)).toEqual([expect.stringMatching(/^s_time=\d+; Path=\/$/)]);
+    }
+  });
+
   it("relays the service's pictures", async () => {
     const res = await fetch(`${base}/uploads/avatar/buyer64`);
     expect(res.status).toBe(200);
@@ -245,6 +268,81 @@ describe("app server with the stand-in in process", () => {
       expect(res.status).toBeGreaterThanOrEqual(400);
       expect(res.body).not.toContain("not for the web");
     }
+  });
+});
+
+// The relay's checks hold on the stand-in mounted in this process as they do on SERVICE_URL.
+describe("app server with the stand-in in process, under the relay's rules", () => {
+  let base: string;
+
+  beforeAll(async () => {
+    base = await listen(
+      await createAppServer({ ...clientFiles(), dbPath: ":memory:", publicUrl: "https://tarvelo.example" }),
+    );
+  });
+
+  it.each([
+    "/index.php/app%2fgetIndexShow",
+    "/index.php/app%5cgetIndexShow",
+    "/index.php/app\\getIndexShow",
+    "/index.php/x/%2e%2e/app/getIndexShow",
+    "/index.php/app%252fgetIndexShow",
+    "/uploads/%252e%252e/index.php/app/getIndexShow",
+  ])("refuses %s with 400", async (address) => {
+    const res = await rawRequest(base, { path: address });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body).code).toBe(0);
+  });
+
+  it("refuses a request with two Host headers", async () => {
+    const host = new URL(base).host;
+    const request = (hosts: string) =>
+      rawHttp(base, `GET /index.php/app/getIndexShow HTTP/1.1\r\n${hosts}Connection: close\r\n\r\n`);
+    expect((await request(`Host: ${host}\r\nHost: evil.example\r\n`)).status).toBe(400);
+    expect((await request(`Host: ${host}\r\n`)).status).toBe(200);
+  });
+
+  it("tells the service the configured public address, whatever Host the client sent", async () => {
+    const res = await rawRequest(base, {
+      path: "/index.php/app/getIndexShow",
+      headers: { host: "evil.example", "x-forwarded-host": "evil.example" },
+    });
+    expect(JSON.parse(res.body).data.host).toBe("https://tarvelo.example");
+  });
+
+  it("takes an SMS code request from the public address's pages and refuses another site's", async () => {
+    const ask = (origin: string, phone: string) =>
+      fetch(`${base}/index.php/login/getSmsCode_v2`, {
+        method: "POST",
+        headers: { "content-type": FORM, origin },
+        body: `phone=${phone}&type=2&from_type=3`,
+      });
+    expect((await ask("https://evil.example", "13912340011")).status).toBe(403);
+    const own = await ask("https://tarvelo.example", "13912340012");
+    expect([own.status, (await own.json()).code]).toEqual([200, 1]);
+  });
+
+  it("counts login guesses against the connection's address, not one the client names", async () => {
+    const guess = async (forwarded: string, password: string) => {
+      const res = await fetch(`${base}/index.php/login/login_pd_app`, {
+        method: "POST",
+        headers: { "content-type": FORM, "x-forwarded-for": forwarded },
+        body: `phone=${DEMO_PHONES.buyer}&password=${password}`,
+      });
+      return (await res.json()).msg;
+    };
+    for (let i = 0; i < 5; i++) await guess(`192.0.2.${i}`, "guess");
+    expect(await guess("192.0.2.99", "123456")).toBe(TEXTS.lockedOut);
+  });
+
+  it("refuses JSON nested too deep with a 400", async () => {
+    const res = await fetch(`${base}/index.php/user/loginStatus`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: `${"[".repeat(5000)}${"]".repeat(5000)}`,
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).msg).toBe("请求内容嵌套过深");
   });
 });
 

@@ -1,7 +1,7 @@
 // The app server: one origin for the phone browser. It serves the built client and its
 // pictures, answers every page address with the client (the client routes itself), and
 // relays the service's own paths to the service, which is either mounted in this process
-// or reached at SERVICE_URL.
+// (its routes are this server's) or reached at SERVICE_URL.
 //
 // A page cannot read Set-Cookie nor send Cookie, so the client's cookie jar travels in
 // X-Cookie / X-Set-Cookie and the browser itself never holds the service's cookies.
@@ -10,7 +10,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { createService } from "../service/app.ts";
+import { mountService } from "../service/app.ts";
 import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "../service/http-guards.ts";
 import { type LoggerSetting, loggerOptions, requestLine } from "../service/logging.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
@@ -154,25 +154,6 @@ function envelope(msg: string) {
   return { code: 0, msg, data: null };
 }
 
-function injectUpstream(service: FastifyInstance): Upstream {
-  return async (req) => {
-    const res = await service.inject({
-      method: req.method,
-      url: req.path,
-      headers: req.headers,
-      payload: req.body,
-    });
-    return {
-      status: res.statusCode,
-      contentType: headerText(res.headers["content-type"] as string | undefined),
-      location: headerText(res.headers.location as string | undefined),
-      setCookies: listOf(res.headers["set-cookie"]),
-      headers: relayedHeaders((n) => headerText(res.headers[n] as string | string[] | undefined)),
-      body: res.rawPayload,
-    };
-  };
-}
-
 function fetchUpstream(serviceUrl: string): Upstream {
   const base = new URL(serviceUrl);
   if (base.protocol !== "http:" && base.protocol !== "https:") {
@@ -202,6 +183,86 @@ function fetchUpstream(serviceUrl: string): Upstream {
   };
 }
 
+/** The routes under which the service's paths are relayed. */
+const SERVICE_ROUTES = ["/index.php", "/index.php/*", "/shop.php/*", "/uploads/*"];
+
+/** A path to relay, or why it is refused: 400 for a hidden separator, 404 for any other path. */
+type RelayedPath = { path: string } | { refused: 400 | 404 };
+
+/**
+ * The path and query to relay, or the refusal when the request names anything but a
+ * service path. A path that hides a separator or dot segment behind percent-encoding is
+ * refused outright, and one that only becomes a service path once dot segments are
+ * resolved is not found, so what is checked is exactly what was asked for and what is sent.
+ */
+function relayedPath(req: FastifyRequest): RelayedPath {
+  const asked = req.url.split("?")[0]!;
+  if (hidesSeparator(asked)) return { refused: 400 };
+  const url = new URL(req.url, "http://relay.invalid");
+  if (url.origin !== "http://relay.invalid" || url.pathname !== asked || !isServicePath(url.pathname)) {
+    return { refused: 404 };
+  }
+  return { path: url.pathname + url.search };
+}
+
+function refuseRelay(reply: FastifyReply, status: 400 | 404) {
+  if (status === 400) return reply.code(400).send(envelope("请求路径无效"));
+  return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+}
+
+/** Where phones reach this server, as the service is told: host ("name:port") and scheme. */
+interface Reached {
+  host: string;
+  proto: string;
+}
+
+/**
+ * The headers the service gets: the few it reads, the jar's cookies as Cookie, where
+ * phones reach this server (never the request's Host, which the client chooses), the
+ * client's address and a foreign Origin.
+ */
+function upstreamHeaders(req: FastifyRequest, reached: Reached | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const contentType = headerText(req.headers["content-type"]);
+  const system = headerText(req.headers.system);
+  const cookie = headerText(req.headers["x-cookie"]);
+  if (contentType) headers["content-type"] = contentType;
+  // The service builds its picture addresses from where phones reach it: here.
+  if (reached) {
+    headers["x-forwarded-host"] = reached.host;
+    headers["x-forwarded-proto"] = reached.proto;
+  }
+  // The client's address as this server's connection saw it: what the service's limits count.
+  headers["x-forwarded-for"] = req.ip;
+  // The app's own pages are no news to the service; another site's (or a sandboxed
+  // frame's, "null") is, so that it can refuse acting on such a request.
+  const origin = headerText(req.headers.origin);
+  if (
+    origin !== undefined &&
+    origin !== `${req.protocol}://${req.headers.host}` &&
+    (!reached || origin !== `${reached.proto}://${reached.host}`)
+  ) {
+    headers.origin = origin;
+  }
+  if (system) headers.system = system;
+  if (cookie) headers.cookie = cookie;
+  return headers;
+}
+
+/**
+ * The service's cookies reach the phone only as X-Set-Cookie, a redirect only when it
+ * stays on this origin, and an answer that names no framing rule of its own is framed by
+ * this app's web view only; for an answer of the stand-in mounted in this process.
+ */
+function relayAnswerHeaders(reply: FastifyReply): void {
+  const cookies = listOf(reply.getHeader("set-cookie") as string | string[] | undefined);
+  reply.removeHeader("set-cookie");
+  reply.header("x-set-cookie", asciiJson(cookies));
+  const location = reply.getHeader("location");
+  if (location !== undefined && !relativeLocation(String(location))) reply.removeHeader("location");
+  if (!reply.hasHeader("x-frame-options")) reply.header("x-frame-options", "SAMEORIGIN");
+}
+
 export async function createAppServer(opts: AppServerOptions): Promise<FastifyInstance> {
   const httpLimits = readHttpLimits(process.env, opts.http);
   const app = Fastify({
@@ -209,15 +270,6 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     bodyLimit: RELAY_BODY_LIMIT,
     ...httpServerOptions(httpLimits),
   });
-
-  let upstream: Upstream;
-  if (opts.serviceUrl) {
-    upstream = fetchUpstream(opts.serviceUrl);
-  } else {
-    const service = await createService({ dataDir: opts.dataDir, dbPath: opts.dbPath, logger: opts.logger });
-    app.addHook("onClose", () => service.close());
-    upstream = injectUpstream(service);
-  }
 
   app.addHook("onSend", async (_req, reply) => {
     reply.header("x-content-type-options", "nosniff");
@@ -253,41 +305,16 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     return reply.code(status).send(envelope(status === 413 ? "请求内容过大" : "请求无效"));
   });
 
-  async function relay(req: FastifyRequest, reply: FastifyReply) {
-    // A path that only becomes a service path once dot segments are resolved is refused,
-    // so what is checked is exactly what was asked for and what is sent.
-    const asked = req.url.split("?")[0]!;
-    if (hidesSeparator(asked)) return reply.code(400).send(envelope("请求路径无效"));
-    const url = new URL(req.url, "http://relay.invalid");
-    if (url.origin !== "http://relay.invalid" || url.pathname !== asked || !isServicePath(url.pathname)) {
-      return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
-    }
-    const headers: Record<string, string> = {};
-    const contentType = headerText(req.headers["content-type"]);
-    const system = headerText(req.headers.system);
-    const cookie = headerText(req.headers["x-cookie"]);
-    if (contentType) headers["content-type"] = contentType;
-    // The service builds its picture addresses from where phones reach it: here.
-    const reached = publicAddress(req);
-    if (reached) {
-      headers["x-forwarded-host"] = reached.host;
-      headers["x-forwarded-proto"] = reached.proto;
-    }
-    // The client's address as this server's connection saw it: what the service's limits count.
-    headers["x-forwarded-for"] = req.ip;
-    // The app's own pages are no news to the service; another site's (or a sandboxed
-    // frame's, "null") is, so that it can refuse acting on such a request.
-    const origin = headerText(req.headers.origin);
-    if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`) headers.origin = origin;
-    if (system) headers.system = system;
-    if (cookie) headers.cookie = cookie;
+  async function relay(upstream: Upstream, req: FastifyRequest, reply: FastifyReply) {
+    const relayed = relayedPath(req);
+    if ("refused" in relayed) return refuseRelay(reply, relayed.refused);
 
     let answer: UpstreamAnswer;
     try {
       answer = await upstream({
         method: req.method as "GET" | "POST",
-        path: url.pathname + url.search,
-        headers,
+        path: relayed.path,
+        headers: upstreamHeaders(req, publicAddress(req)),
         body: Buffer.isBuffer(req.body) ? req.body : undefined,
       });
     } catch (err) {
@@ -302,21 +329,55 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     for (const [name, value] of Object.entries(answer.headers ?? {})) reply.header(name, value);
     // An answer that names no rule of its own may carry a login: no cache keeps it, and
     // only this app's web view frames it.
-    if (!answer.headers?.["cache-control"] && !url.pathname.startsWith("/uploads/")) {
+    if (!answer.headers?.["cache-control"] && !relayed.path.startsWith("/uploads/")) {
       reply.header("cache-control", "no-store");
     }
     if (!answer.headers?.["x-frame-options"]) reply.header("x-frame-options", "SAMEORIGIN");
     return reply.send(answer.body);
   }
 
-  await app.register(async (scope) => {
-    // The body goes upstream untouched, whatever its type.
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
-    for (const url of ["/index.php", "/index.php/*", "/shop.php/*", "/uploads/*"]) {
-      scope.route({ method: ["GET", "POST"], url, exposeHeadRoute: false, handler: relay });
-    }
-  });
+  if (opts.serviceUrl) {
+    const upstream = fetchUpstream(opts.serviceUrl);
+    await app.register(async (scope) => {
+      // The body goes upstream untouched, whatever its type.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
+      for (const url of SERVICE_ROUTES) {
+        scope.route({
+          method: ["GET", "POST"],
+          url,
+          exposeHeadRoute: false,
+          handler: (req, reply) => relay(upstream, req, reply),
+        });
+      }
+    });
+  } else {
+    // The stand-in in this process: its routes are this server's, so a request is routed,
+    // parsed and answered once, under the relay's rules for what goes in and comes out.
+    await app.register(async (scope) => {
+      scope.addHook("onRequest", (req, reply, done) => {
+        const relayed: RelayedPath =
+          req.method === "GET" || req.method === "POST" ? relayedPath(req) : { refused: 404 };
+        if ("refused" in relayed) {
+          refuseRelay(reply, relayed.refused);
+          return;
+        }
+        // What the service reads is what a relayed request would carry, and the body.
+        const headers: Record<string, string> = upstreamHeaders(req, publicAddress(req));
+        for (const name of ["content-length", "transfer-encoding"]) {
+          const v = headerText(req.headers[name]);
+          if (v) headers[name] = v;
+        }
+        req.raw.headers = headers;
+        done();
+      });
+      await mountService(scope, {
+        dataDir: opts.dataDir,
+        dbPath: opts.dbPath,
+        onAnswer: (_req, reply) => relayAnswerHeaders(reply),
+      });
+    });
+  }
 
   await app.register(fastifyStatic, {
     root: path.resolve(opts.staticDir),

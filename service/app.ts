@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type DB, openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
+import { refuse } from "./envelope.ts";
 import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "./http-guards.ts";
 import {
   checkLimits,
@@ -17,7 +18,7 @@ import {
 } from "./limits.ts";
 import { type LoggerSetting, loggerOptions } from "./logging.ts";
 import { PICTURE_POLICY } from "./policies.ts";
-import { Endpoints, installRouter } from "./router.ts";
+import { Endpoints, installRouter, type ServiceDeps } from "./router.ts";
 import { routeModules } from "./routes/index.ts";
 import { checkSettings, readSettings, type ServiceSettings } from "./settings.ts";
 
@@ -57,10 +58,23 @@ export function serviceInternals(app: FastifyInstance): ServiceInternals {
   return found;
 }
 
-export async function createService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
+/** Where and how the stand-in keeps its data, and the relay rules of a server it is mounted in. */
+export interface MountOptions extends ServiceOptions {
+  onAnswer?: ServiceDeps["onAnswer"];
+}
+
+/**
+ * The stand-in on a Fastify scope: its database (created and filled with demo data when
+ * new), its endpoints and its pictures. `createService` gives it a server of its own; the
+ * app server mounts it in its own process instead, so that a relayed request is routed,
+ * parsed and answered once.
+ */
+export async function mountService(
+  scope: FastifyInstance,
+  opts: MountOptions = {},
+): Promise<ServiceInternals> {
   const settings = checkSettings({ ...readSettings(), ...opts.settings });
   const limits = createLimits(checkLimits({ ...readLimits(), ...opts.limits }));
-  const httpLimits = readHttpLimits(process.env, opts.http);
   const now = opts.now ?? Date.now;
   const dbPath = opts.dbPath ?? path.join(opts.dataDir ?? "./data", "tarvelo.sqlite");
   const db = openDatabase(dbPath);
@@ -71,20 +85,11 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
     throw err;
   }
 
-  const app = Fastify({
-    logger: loggerOptions(opts.logger),
-    bodyLimit: BODY_LIMIT,
-    ...httpServerOptions(httpLimits),
-    // The client address that limits count is the connection's, or the one a trusted relay names.
-    trustProxy: trustProxyOption(limits.settings.trustProxy),
-  });
   const endpoints = new Endpoints();
   for (const register of routeModules) register(endpoints);
-  internals.set(app, { db, settings, now, endpoints, limits });
-  guardServer(app, httpLimits);
 
-  installRouter(app, { db, settings, now, endpoints, limits });
-  await app.register(fastifyStatic, {
+  installRouter(scope, { db, settings, now, endpoints, limits, onAnswer: opts.onAnswer });
+  await scope.register(fastifyStatic, {
     root: UPLOADS_DIR,
     prefix: "/uploads/",
     // Picture addresses end in a size ("…/buyer64"); the file carries the extension.
@@ -93,8 +98,24 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
     decorateReply: false,
     setHeaders: (res) => res.setHeader("content-security-policy", PICTURE_POLICY),
   });
-  app.addHook("onClose", async () => {
+  scope.addHook("onClose", async () => {
     db.close();
   });
+  return { db, settings, now, endpoints, limits };
+}
+
+export async function createService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
+  const limitSettings = checkLimits({ ...readLimits(), ...opts.limits });
+  const httpLimits = readHttpLimits(process.env, opts.http);
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: BODY_LIMIT,
+    ...httpServerOptions(httpLimits),
+    // The client address that limits count is the connection's, or the one a trusted relay names.
+    trustProxy: trustProxyOption(limitSettings.trustProxy),
+  });
+  guardServer(app, httpLimits);
+  internals.set(app, await mountService(app, { ...opts, limits: limitSettings }));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse("接口不存在")));
   return app;
 }

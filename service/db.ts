@@ -8,6 +8,28 @@ import path from "node:path";
 import Database from "better-sqlite3";
 
 export type DB = Database.Database;
+export type Statement = Database.Statement<unknown[], unknown>;
+
+const statements = new WeakMap<DB, Map<string, Statement>>();
+
+/**
+ * The statement for `sql`, prepared on its first use and kept with the connection, so that
+ * a request pays for binding and stepping only. For fixed SQL texts; a caller that sets a
+ * mode on it (pluck, raw) sets the same one on every use.
+ */
+export function prepared(db: DB, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let st = cache.get(sql);
+  if (!st) {
+    st = db.prepare(sql);
+    cache.set(sql, st);
+  }
+  return st;
+}
 
 export interface Migration {
   /** Position in the history; applied in ascending order and never renumbered. */
@@ -409,6 +431,24 @@ export const migrations: Migration[] = [
     },
   },
   {
+    id: 151,
+    name: "content version",
+    up(db) {
+      db.exec(`
+        -- Bumped by every write to what the home screen and the brand hall show, so that
+        -- their answers are written out once per change rather than once per request.
+        CREATE TABLE content_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+        INSERT INTO content_version (id, n) VALUES (1, 0);
+        CREATE TRIGGER content_items_ins AFTER INSERT ON content_items BEGIN UPDATE content_version SET n = n + 1; END;
+        CREATE TRIGGER content_items_upd AFTER UPDATE ON content_items BEGIN UPDATE content_version SET n = n + 1; END;
+        CREATE TRIGGER content_items_del AFTER DELETE ON content_items BEGIN UPDATE content_version SET n = n + 1; END;
+        CREATE TRIGGER content_contacts_ins AFTER INSERT ON content_contacts BEGIN UPDATE content_version SET n = n + 1; END;
+        CREATE TRIGGER content_contacts_upd AFTER UPDATE ON content_contacts BEGIN UPDATE content_version SET n = n + 1; END;
+        CREATE TRIGGER content_contacts_del AFTER DELETE ON content_contacts BEGIN UPDATE content_version SET n = n + 1; END;
+      `);
+    },
+  },
+  {
     id: 401,
     name: "prices read from the quote lines",
     up(db) {
@@ -485,6 +525,45 @@ export const migrations: Migration[] = [
         );
         CREATE INDEX bulk_orders_buyer ON bulk_orders(buyer_id, status, id);
         CREATE INDEX bulk_orders_seller ON bulk_orders(seller_id, status, id);
+      `);
+    },
+  },
+  {
+    id: 102,
+    name: "quote changes and a stall version for the goods search",
+    up(db) {
+      db.exec(`
+        -- Every write to a quote (by id), and every stall that moved market (by id), in order,
+        -- whoever writes: the search index replays these instead of reading every quote.
+        -- AUTOINCREMENT, so that a number is never handed out twice once old rows are pruned.
+        CREATE TABLE quote_changes (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          quote_id INTEGER,
+          stall_id INTEGER
+        );
+        CREATE TRIGGER quote_changes_ins AFTER INSERT ON quotes BEGIN
+          INSERT INTO quote_changes (quote_id) VALUES (NEW.id);
+        END;
+        CREATE TRIGGER quote_changes_upd AFTER UPDATE ON quotes BEGIN
+          INSERT INTO quote_changes (quote_id) VALUES (OLD.id);
+          INSERT INTO quote_changes (quote_id) SELECT NEW.id WHERE NEW.id IS NOT OLD.id;
+        END;
+        CREATE TRIGGER quote_changes_del AFTER DELETE ON quotes BEGIN
+          INSERT INTO quote_changes (quote_id) VALUES (OLD.id);
+        END;
+        CREATE TRIGGER quote_changes_market AFTER UPDATE OF market_id ON stalls
+          WHEN NEW.market_id IS NOT OLD.market_id BEGIN
+          INSERT INTO quote_changes (stall_id) VALUES (NEW.id);
+        END;
+        -- Bumped by every write to stalls and markets, whose details each found quote shows.
+        CREATE TABLE stalls_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+        INSERT INTO stalls_version (id, n) VALUES (1, 0);
+        CREATE TRIGGER stalls_version_ins AFTER INSERT ON stalls BEGIN UPDATE stalls_version SET n = n + 1; END;
+        CREATE TRIGGER stalls_version_upd AFTER UPDATE ON stalls BEGIN UPDATE stalls_version SET n = n + 1; END;
+        CREATE TRIGGER stalls_version_del AFTER DELETE ON stalls BEGIN UPDATE stalls_version SET n = n + 1; END;
+        CREATE TRIGGER markets_version_ins AFTER INSERT ON markets BEGIN UPDATE stalls_version SET n = n + 1; END;
+        CREATE TRIGGER markets_version_upd AFTER UPDATE ON markets BEGIN UPDATE stalls_version SET n = n + 1; END;
+        CREATE TRIGGER markets_version_del AFTER DELETE ON markets BEGIN UPDATE stalls_version SET n = n + 1; END;
       `);
     },
   },

@@ -14,9 +14,10 @@ export interface ServiceLimits {
   /** Days an issued s_time stays good and is remembered (STIME_DAYS). */
   sTimeDays: number;
   /**
-   * Peers whose X-Forwarded-For names the client (TRUST_PROXY): "loopback" (the app server
-   * on this machine or in this process), a comma-separated list of addresses or subnets,
-   * or "none".
+   * Peers whose X-Forwarded-For names the client (TRUST_PROXY), when the service listens
+   * on its own: "loopback" (the app server on this machine), a comma-separated list of
+   * addresses or subnets, or "none". Mounted in the app server, it has no peer but the
+   * client, and counts the connection's address.
    */
   trustProxy: string;
 }

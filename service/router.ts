@@ -31,6 +31,8 @@ export interface ServiceContext {
   params: Record<string, string>;
   /** Cookies the request carried. */
   cookies: Record<string, string>;
+  /** The request's `s_time` when this service issued it (looked up once a request), else undefined. */
+  sTime: string | undefined;
   /** The account of the request's `login` cookie, or null when there is no live login. */
   user: UserRow | null;
   db: DB;
@@ -72,11 +74,16 @@ export function html(body: string, status = 200, policy = SERVICE_PAGE_POLICY): 
   return new HtmlPage(body, status, policy);
 }
 
+/** A JSON answer already written out, for answers that are kept between requests. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /**
  * What a handler gives back: an envelope (or any JSON record, for the few endpoints that
  * answer in another shape), a web page, or the reply itself when it answered on its own.
  */
-export type Answer = Envelope | Record<string, unknown> | HtmlPage | FastifyReply;
+export type Answer = Envelope | Record<string, unknown> | HtmlPage | JsonText | FastifyReply;
 export type Handler = (ctx: ServiceContext) => Answer | Promise<Answer>;
 
 export interface EndpointRegistry {
@@ -130,6 +137,11 @@ export interface ServiceDeps {
   now: () => number;
   endpoints: Endpoints;
   limits: Limits;
+  /**
+   * Runs on every answer after the service has set its own headers and cookies: the app
+   * server's relay rules, when the stand-in is mounted in the app server's process.
+   */
+  onAnswer?: (req: FastifyRequest, reply: FastifyReply) => void;
 }
 
 function trimSlashes(s: string): string {
@@ -162,6 +174,19 @@ function cookiesOf(req: FastifyRequest): Record<string, string> {
   return c;
 }
 
+const requestSTimes = new WeakMap<FastifyRequest, string | null>();
+
+/** The request's s_time when this service issued it; one look-up serves the whole request. */
+function issuedSTimeOf(db: DB, req: FastifyRequest): string | undefined {
+  let v = requestSTimes.get(req);
+  if (v === undefined) {
+    const value = cookiesOf(req)[STIME_COOKIE];
+    v = value !== undefined && isIssuedSTime(db, value) ? value : null;
+    requestSTimes.set(req, v);
+  }
+  return v ?? undefined;
+}
+
 const FORM_TYPE = "application/x-www-form-urlencoded";
 
 /** No request of the app nests deeper than a list of records; a deeper body is refused. */
@@ -192,9 +217,12 @@ function badRequest(msg: string): Error {
   return Object.assign(new Error(msg), { statusCode: 400, reason: msg });
 }
 
-/** Installs the three URL forms, the form parser, the s_time cookie and the error answers. */
+/**
+ * Installs the three URL forms, the form parser, the s_time cookie and the error answers.
+ * Answers for paths outside the service are the server's own (see `createService`).
+ */
 export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
-  const { db, settings, now, endpoints, limits } = deps;
+  const { db, settings, now, endpoints, limits, onAnswer } = deps;
 
   app.addContentTypeParser(FORM_TYPE, { parseAs: "string" }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -214,16 +242,16 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
 
   // Every client gets an s_time on its first answer; one that comes back with a value this
   // service never issued (a forged one, or one from a database since reset) gets a new one.
-  app.addHook("onSend", async (req, reply) => {
-    if (!isIssuedSTime(db, cookiesOf(req)[STIME_COOKIE])) {
+  // Issuing one also forgets those past their days.
+  app.addHook("onSend", (req, reply, payload, done) => {
+    if (issuedSTimeOf(db, req) === undefined) {
       const keepMs = limits.settings.sTimeDays * 86_400_000;
       reply.header("set-cookie", `${STIME_COOKIE}=${issueSTime(db, now(), keepMs)}; Path=/`);
     }
-  });
-
-  // Answers carry logins, codes and account data: no cache keeps them. Pictures may be kept.
-  app.addHook("onSend", async (req, reply) => {
+    // Answers carry logins, codes and account data: no cache keeps them. Pictures may be kept.
     if (!req.url.startsWith("/uploads/")) reply.header("cache-control", "no-store");
+    onAnswer?.(req, reply);
+    done(null, payload);
   });
 
   async function dispatch(req: FastifyRequest, reply: FastifyReply, name: string | null) {
@@ -245,6 +273,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
       method,
       params: { ...Object.fromEntries(query), ...bodyParams(req.body) },
       cookies,
+      sTime: issuedSTimeOf(db, req),
       user: sessionUser(db, cookies[LOGIN_COOKIE], now()),
       db,
       settings,
@@ -275,6 +304,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
       throw err;
     }
     if (reply.sent || (answer as unknown) === reply) return reply;
+    if (answer instanceof JsonText) return reply.type("application/json; charset=utf-8").send(answer.text);
     if (answer instanceof HtmlPage) {
       return reply
         .code(answer.status)
@@ -309,8 +339,6 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
       return dispatch(req, reply, action ? `shop:${action}` : null);
     },
   });
-
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse("接口不存在")));
 
   app.setErrorHandler((err: { statusCode?: number; reason?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;

@@ -3,7 +3,7 @@
 
 import { randomBytes } from "node:crypto";
 import { serializeCookie } from "./cookies.ts";
-import type { DB, UserRow } from "./db.ts";
+import { type DB, prepared, type UserRow } from "./db.ts";
 
 export const LOGIN_COOKIE = "login";
 const DAY_MS = 86_400_000;
@@ -38,12 +38,11 @@ export function endUserSessions(db: DB, userId: number): void {
 /** The account behind a token, or null when the token is unknown or expired. */
 export function sessionUser(db: DB, token: string | undefined, now: number): UserRow | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
-  const row = db
-    .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token = ? AND s.expires_at > ?`,
-    )
-    .get(token, now) as UserRow | undefined;
+  const row = prepared(
+    db,
+    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token = ? AND s.expires_at > ?`,
+  ).get(token, now) as UserRow | undefined;
   return row ?? null;
 }
 

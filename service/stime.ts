@@ -3,7 +3,7 @@
 // this service handed out, so the token cannot be made up from any clock value.
 
 import { createHash } from "node:crypto";
-import type { DB } from "./db.ts";
+import { type DB, prepared } from "./db.ts";
 
 export const STIME_COOKIE = "s_time";
 
@@ -19,18 +19,18 @@ const prunedAt = new WeakMap<DB, number>();
  */
 export function issueSTime(db: DB, nowMs: number, keepMs = STIME_KEEP_MS): string {
   const value = String(Math.floor(nowMs / 1000));
-  db.prepare("INSERT OR IGNORE INTO issued_stimes (value, issued_at) VALUES (?, ?)").run(value, nowMs);
+  prepared(db, "INSERT OR IGNORE INTO issued_stimes (value, issued_at) VALUES (?, ?)").run(value, nowMs);
   const last = prunedAt.get(db);
   if (last === undefined || nowMs - last >= PRUNE_EVERY_MS || nowMs < last) {
     prunedAt.set(db, nowMs);
-    db.prepare("DELETE FROM issued_stimes WHERE issued_at <= ?").run(nowMs - keepMs);
+    prepared(db, "DELETE FROM issued_stimes WHERE issued_at <= ?").run(nowMs - keepMs);
   }
   return value;
 }
 
 export function isIssuedSTime(db: DB, value: string | undefined): boolean {
   if (!value || !/^\d{1,12}$/.test(value)) return false;
-  return db.prepare("SELECT 1 FROM issued_stimes WHERE value = ?").get(value) !== undefined;
+  return prepared(db, "SELECT 1 FROM issued_stimes WHERE value = ?").get(value) !== undefined;
 }
 
 export function searchToken(prefix: string, sTime: string): string {
@@ -46,6 +46,22 @@ export function isValidSearchToken(
   sTime: string | undefined,
   token: string | undefined,
 ) {
-  if (!token || !isIssuedSTime(db, sTime)) return false;
-  return token.toLowerCase() === searchToken(prefix, sTime as string);
+  return isIssuedSTime(db, sTime) && matchesSearchToken(prefix, sTime as string, token);
+}
+
+// A phone sends the same s_time with every search, so its token is worked out once.
+const tokens = new Map<string, string>();
+const MAX_TOKENS = 10_000;
+
+/** True when `token` was computed from `sTime`, an s_time already known to be issued. */
+export function matchesSearchToken(prefix: string, sTime: string, token: string | undefined): boolean {
+  if (!token) return false;
+  const key = `${prefix}${sTime}`;
+  let expected = tokens.get(key);
+  if (expected === undefined) {
+    if (tokens.size >= MAX_TOKENS) tokens.clear();
+    expected = searchToken(prefix, sTime);
+    tokens.set(key, expected);
+  }
+  return token.toLowerCase() === expected;
 }

@@ -83,6 +83,31 @@ describe("content of the home screen", () => {
     expect(res.json().data.host).toBe("");
   });
 
+  it("answers an operator's edit at once, and each picture host with its own address", async () => {
+    const { db } = serviceInternals(app);
+    const show = async (host = "m.test") =>
+      (await get("/index.php?s=app/getIndexShow", { host })).json().data as {
+        hot_kw: { text: string }[];
+        public_tip: { text: string }[];
+        host: string;
+      };
+    const before = await show();
+    expect((await show("n.test")).host).toBe("http://n.test");
+    expect((await show()).host).toBe("http://m.test");
+    db.prepare("UPDATE content_items SET text = '今日到货：面霜' WHERE kind = 'hot_kw' AND text = ?").run(
+      before.hot_kw[0]!.text,
+    );
+    expect((await show()).hot_kw[0]!.text).toBe("今日到货：面霜");
+    db.prepare("DELETE FROM content_items WHERE kind = 'notice'").run();
+    expect((await show()).public_tip).toEqual([]);
+    const brandPhone = async () => (await get("/index.php?s=app/getBrandShow")).json().data.phone;
+    expect(await brandPhone()).not.toBe("020-12345678");
+    db.prepare("UPDATE content_contacts SET value = '020-12345678' WHERE name = 'brand_phone'").run();
+    expect(await brandPhone()).toBe("020-12345678");
+    const res = await get("/index.php?s=app/getIndexShow");
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+  });
+
   it.each([
     ["pos=0&rows=100", 4],
     ["pos=0&rows=2", 2],

@@ -1,9 +1,9 @@
 // The content area: what the home screen and the brand hall show, the version check, bar
 // code look-ups, and the service's own small pages that content entries point to.
 
-import type { DB } from "../db.ts";
+import { type DB, prepared } from "../db.ts";
 import { notice, ok, refuse } from "../envelope.ts";
-import { html, type RouteModule, type ServiceContext } from "../router.ts";
+import { html, JsonText, type RouteModule, type ServiceContext } from "../router.ts";
 
 type Kind = "banner" | "notice" | "entry" | "promotion" | "brand" | "qr" | "hot_kw";
 
@@ -27,9 +27,48 @@ const MAX_PROMOTIONS = 100;
 function items(db: DB, kind: Kind, pos?: number, limit = 1000): ContentRow[] {
   const where = pos === undefined ? "kind = ?" : "kind = ? AND pos = ?";
   const args: (string | number)[] = pos === undefined ? [kind] : [kind, pos];
-  return db
-    .prepare(`SELECT * FROM content_items WHERE ${where} ORDER BY sort, id LIMIT ?`)
-    .all(...args, limit) as ContentRow[];
+  return prepared(db, `SELECT * FROM content_items WHERE ${where} ORDER BY sort, id LIMIT ?`).all(
+    ...args,
+    limit,
+  ) as ContentRow[];
+}
+
+/** Different answers kept at most; past that the kept ones are dropped (hosts come from requests). */
+const MAX_KEPT = 64;
+
+/**
+ * The content answers as JSON text, kept until the content tables change: the home screen
+ * asks for the same few answers on every start, and they change when an operator edits them.
+ */
+class KeptAnswers {
+  private version: number | null = null;
+  private texts = new Map<string, JsonText>();
+
+  get(db: DB, key: string, make: () => unknown): JsonText {
+    const v = prepared(db, "SELECT n FROM content_version WHERE id = 1").pluck(true).get() as number;
+    if (v !== this.version) {
+      this.texts.clear();
+      this.version = v;
+    }
+    let text = this.texts.get(key);
+    if (!text) {
+      if (this.texts.size >= MAX_KEPT) this.texts.clear();
+      text = new JsonText(JSON.stringify(make()));
+      this.texts.set(key, text);
+    }
+    return text;
+  }
+}
+
+const kept = new WeakMap<DB, KeptAnswers>();
+
+function keptAnswer(db: DB, key: string, make: () => unknown): JsonText {
+  let k = kept.get(db);
+  if (!k) {
+    k = new KeptAnswers();
+    kept.set(db, k);
+  }
+  return k.get(db, key, make);
 }
 
 /** A banner, notice, function entry or promotion as the client reads it. */
@@ -49,7 +88,7 @@ function record(r: ContentRow) {
 }
 
 function contact(db: DB, name: string): string {
-  const row = db.prepare("SELECT value FROM content_contacts WHERE name = ?").get(name) as
+  const row = prepared(db, "SELECT value FROM content_contacts WHERE name = ?").get(name) as
     | { value: string }
     | undefined;
   return row?.value ?? "";
@@ -117,43 +156,51 @@ export const contentRoutes: RouteModule = (r) => {
 
   r.get("app/getIndexShow", (ctx) => {
     const db = ctx.db;
-    return ok({
-      banner: items(db, "banner").map(record),
-      hot_kw: items(db, "hot_kw").map((k) => ({ id: k.id, text: k.text })),
-      home_fun: items(db, "entry").map(record),
-      qr_code: items(db, "qr").map((q) => ({ id: q.id, img: q.img })),
-      public_tip: items(db, "notice").map(record),
-      host: pictureHost(ctx),
-    });
+    const host = pictureHost(ctx);
+    return keptAnswer(db, `index ${host}`, () =>
+      ok({
+        banner: items(db, "banner").map(record),
+        hot_kw: items(db, "hot_kw").map((k) => ({ id: k.id, text: k.text })),
+        home_fun: items(db, "entry").map(record),
+        qr_code: items(db, "qr").map((q) => ({ id: q.id, img: q.img })),
+        public_tip: items(db, "notice").map(record),
+        host,
+      }),
+    );
   });
 
   r.get("market/promotion", (ctx) => {
     const pos = whole(ctx.params.pos, 0, 0, 99);
     const rows = whole(ctx.params.rows, MAX_PROMOTIONS, 1, MAX_PROMOTIONS);
-    return ok(items(ctx.db, "promotion", pos, rows).map((p) => ({ ...record(p), follow_uid: p.follow_uid })));
+    return keptAnswer(ctx.db, `promotion ${pos} ${rows}`, () =>
+      ok(items(ctx.db, "promotion", pos, rows).map((p) => ({ ...record(p), follow_uid: p.follow_uid }))),
+    );
   });
 
   r.get("index/getKwByCode", (ctx) => {
     const code = (ctx.params.code ?? "").trim();
     if (!/^[0-9A-Za-z-]{1,64}$/.test(code)) return refuse("条码无效");
-    const row = ctx.db.prepare("SELECT short_name FROM barcodes WHERE code = ?").get(code) as
+    const row = prepared(ctx.db, "SELECT short_name FROM barcodes WHERE code = ?").get(code) as
       | { short_name: string }
       | undefined;
     return row ? ok(null, { short_name: row.short_name }) : refuse("暂未收录该条码");
   });
 
-  r.get("app/getBrandShow", (ctx) =>
-    ok({
-      brand: items(ctx.db, "brand").map((b) => ({ id: b.id, img: b.img, text: b.text, url: b.url })),
-      phone: contact(ctx.db, "brand_phone"),
-      wx: contact(ctx.db, "brand_wx"),
-      host: pictureHost(ctx),
-    }),
-  );
+  r.get("app/getBrandShow", (ctx) => {
+    const host = pictureHost(ctx);
+    return keptAnswer(ctx.db, `brand ${host}`, () =>
+      ok({
+        brand: items(ctx.db, "brand").map((b) => ({ id: b.id, img: b.img, text: b.text, url: b.url })),
+        phone: contact(ctx.db, "brand_phone"),
+        wx: contact(ctx.db, "brand_wx"),
+        host,
+      }),
+    );
+  });
 
   // The service's own pages that content entries point to.
   r.get("page/about", (ctx) => {
-    const markets = ctx.db.prepare("SELECT name, address FROM markets ORDER BY id").all() as {
+    const markets = prepared(ctx.db, "SELECT name, address FROM markets ORDER BY id").all() as {
       name: string;
       address: string;
     }[];
@@ -174,7 +221,7 @@ export const contentRoutes: RouteModule = (r) => {
 
   r.get("page/brand", (ctx) => {
     const id = whole(ctx.params.id, 0, 0, 2 ** 31 - 1);
-    const row = ctx.db.prepare("SELECT * FROM content_items WHERE kind = 'brand' AND id = ?").get(id) as
+    const row = prepared(ctx.db, "SELECT * FROM content_items WHERE kind = 'brand' AND id = ?").get(id) as
       | ContentRow
       | undefined;
     if (!row) return html(page("品牌不存在", ["该品牌页面已下线。"]), 404);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createService, serviceInternals } from "../app.ts";
 import { DEMO_QUOTES } from "../demo/quotes.ts";
 import { DEMO_PHONES } from "../demo.ts";
+import { quoteIndex } from "../quote-index.ts";
 import { startSession } from "../sessions.ts";
 import { searchToken } from "../stime.ts";
 import { cookieValue, post } from "../test-helpers.ts";
@@ -117,6 +118,28 @@ describe("search/goods", () => {
     expect(msgs(all)).toHaveLength(3);
   });
 
+  it("answers each quote with the fields of its row, its stall and its market as the tables hold them", async () => {
+    const { db } = serviceInternals(app);
+    const body = await search({ kw: "面霜 50ml", kws: '["面霜","50","ml"]', page: 3 });
+    expect(body.data.goods).toHaveLength(10);
+    const row = db.prepare(
+      `SELECT q.id, q.msg, q.updated_at, m.name AS market_name, m.address AS market_address, s.stall_no,
+         s.stall_name, s.id AS shop_id, s.user_id, s.phone AS stall_phone, s.wechat AS stall_wechat,
+         s.position_img, s.club_vip, s.report_num
+       FROM quotes q JOIN stalls s ON s.id = q.stall_id JOIN markets m ON m.id = s.market_id WHERE q.id = ?`,
+    );
+    for (const g of body.data.goods as { id: number }[]) {
+      const { updated_at, ...r } = row.get(g.id) as Record<string, unknown> & { updated_at: number };
+      const d = new Date(updated_at + 8 * 3_600_000);
+      const two = (n: number) => String(n).padStart(2, "0");
+      expect(g).toEqual({
+        ...r,
+        update_time: Math.floor(updated_at / 1000),
+        goodsdater: `${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())} 更新`,
+      });
+    }
+  });
+
   it("pages by rows and says whether more follow", async () => {
     const kws = '["翡翠翻页糖"]';
     const p1 = await search({ kw: "翡翠翻页糖", kws, page: 1 });
@@ -166,6 +189,44 @@ describe("search/goods", () => {
     const in708 = await search({ kw: "x", kws: '["珊瑚"]', filter: '{"market_id":708}' });
     expect(msgs(in708)).toEqual(["珊瑚新到 面膜 10片"]);
     db.prepare("UPDATE stalls SET market_id = 666 WHERE id = ?").run(stallA);
+  });
+
+  it("an edit of one quote reaches the next search without reading every quote again", async () => {
+    const { db } = serviceInternals(app);
+    const find = async (w: string) => msgs(await search({ kw: w, kws: JSON.stringify([w]) }));
+    const id = db
+      .prepare("INSERT INTO quotes (stall_id, msg, updated_at) VALUES (?, '玛瑙口红 3.5g 128', ?)")
+      .run(stallB, NOW).lastInsertRowid;
+    expect(await find("玛瑙")).toEqual(["玛瑙口红 3.5g 128"]);
+    const builds = quoteIndex(db).builds;
+    db.prepare("UPDATE quotes SET msg = '玛瑙口红 3.5g 特价 99' WHERE id = ?").run(id);
+    expect(await find("玛瑙")).toEqual(["玛瑙口红 3.5g 特价 99"]);
+    db.prepare("DELETE FROM quotes WHERE id = ?").run(id);
+    expect(await find("玛瑙")).toEqual([]);
+    expect(quoteIndex(db).builds).toBe(builds);
+  });
+
+  it("a stall's details in the results follow its edits and its market's", async () => {
+    const { db } = serviceInternals(app);
+    const first = async () =>
+      (await search({ kw: "琥珀测验", kws: '["琥珀测验","100ml"]' })).data.goods[0] as {
+        stall_phone: string;
+        report_num: number;
+        market_name: string;
+      };
+    const before = await first();
+    db.prepare("UPDATE stalls SET phone = '13912345678', report_num = report_num + 1 WHERE id = ?").run(
+      stallA,
+    );
+    expect(await first()).toMatchObject({ stall_phone: "13912345678", report_num: before.report_num + 1 });
+    db.prepare("UPDATE markets SET name = '国际美妆城二期' WHERE id = 666").run();
+    expect((await first()).market_name).toBe("国际美妆城二期");
+    db.prepare("UPDATE markets SET name = ? WHERE id = 666").run(before.market_name);
+    db.prepare("UPDATE stalls SET phone = ?, report_num = ? WHERE id = ?").run(
+      before.stall_phone,
+      before.report_num,
+      stallA,
+    );
   });
 
   it.each([

@@ -1,146 +1,24 @@
 // The goods search area: the quote search, keyword suggestions, the links above the
 // results, messages and complaints to a stall, and a stall's own quote page.
 
-import type { DB } from "../db.ts";
+import { type DB, prepared } from "../db.ts";
 import { type Envelope, ok, refuse } from "../envelope.ts";
 import { TOO_MANY_WRITES } from "../limits.ts";
-import { html, type RouteModule, type ServiceContext } from "../router.ts";
-import { isValidSearchToken, STIME_COOKIE } from "../stime.ts";
+import { type QuoteIndex, quoteIndex } from "../quote-index.ts";
+import { html, JsonText, type RouteModule, type ServiceContext } from "../router.ts";
+import { matchesSearchToken } from "../stime.ts";
 
 const MAX_ROWS = 50;
 const MAX_PAGE = 100;
 const MAX_WORDS = 20;
 const MAX_WORD = 50;
 export const MAX_MESSAGE = 500;
+export { quoteIndex };
 /** The reasons the client offers; a complaint must name one of them. */
 export const REPORT_REASONS = ["无货", "虚报价格", "售卖假货", "无法联系商家"] as const;
 
-/**
- * The quote texts, newest first, held in memory so that a search is a scan of short
- * strings rather than a LIKE over the table. Rebuilt when the quotes' version moves.
- */
-class QuoteIndex {
-  version = -1;
-  edits = -1;
-  maxId = 0;
-  ids = new Int32Array(0);
-  markets = new Int32Array(0);
-  times = new Float64Array(0);
-  texts: string[] = [];
-
-  refresh(db: DB): void {
-    const v = db.prepare("SELECT n, edits FROM quotes_version WHERE id = 1").get() as {
-      n: number;
-      edits: number;
-    };
-    if (v.n === this.version) return;
-    if (v.edits === this.edits) this.add(db);
-    else this.rebuild(db);
-    this.version = v.n;
-    this.edits = v.edits;
-  }
-
-  private load(db: DB, sinceId: number): [number, string, number, number][] {
-    return db
-      .prepare(
-        `SELECT q.id, q.msg, s.market_id, q.updated_at FROM quotes q JOIN stalls s ON s.id = q.stall_id
-         WHERE q.id > ? ORDER BY q.updated_at DESC, q.id DESC`,
-      )
-      .raw()
-      .all(sinceId) as [number, string, number, number][];
-  }
-
-  private rebuild(db: DB): void {
-    const rows = this.load(db, 0);
-    this.ids = new Int32Array(rows.length);
-    this.markets = new Int32Array(rows.length);
-    this.times = new Float64Array(rows.length);
-    this.texts = new Array(rows.length);
-    this.maxId = 0;
-    rows.forEach(([id, msg, market, time], i) => {
-      this.ids[i] = id;
-      this.markets[i] = market;
-      this.times[i] = time;
-      this.texts[i] = msg.toLowerCase();
-      if (id > this.maxId) this.maxId = id;
-    });
-  }
-
-  /** Merges quotes added since the last look into the newest-first order. */
-  private add(db: DB): void {
-    const rows = this.load(db, this.maxId);
-    if (rows.length === 0) return;
-    const n = this.ids.length + rows.length;
-    const ids = new Int32Array(n);
-    const markets = new Int32Array(n);
-    const times = new Float64Array(n);
-    const texts: string[] = new Array(n);
-    let a = 0;
-    let b = 0;
-    for (let k = 0; k < n; k++) {
-      const row = rows[b];
-      // Newer first; at the same time the higher id first, as the rebuild orders them.
-      const takeNew =
-        row !== undefined &&
-        (a >= this.ids.length ||
-          row[3] > this.times[a]! ||
-          (row[3] === this.times[a] && row[0] > this.ids[a]!));
-      if (takeNew) {
-        ids[k] = row[0];
-        texts[k] = row[1].toLowerCase();
-        markets[k] = row[2];
-        times[k] = row[3];
-        if (row[0] > this.maxId) this.maxId = row[0];
-        b++;
-      } else {
-        ids[k] = this.ids[a]!;
-        texts[k] = this.texts[a]!;
-        markets[k] = this.markets[a]!;
-        times[k] = this.times[a]!;
-        a++;
-      }
-    }
-    this.ids = ids;
-    this.markets = markets;
-    this.times = times;
-    this.texts = texts;
-  }
-
-  /** Ids of the quotes that hold every word, newest first, after `skip`; at most `take`. */
-  find(words: string[], market: number, skip: number, take: number): number[] {
-    const out: number[] = [];
-    if (words.length === 0) return out;
-    const lower = words.map((w) => w.toLowerCase());
-    const { ids, markets, texts } = this;
-    let seen = 0;
-    outer: for (let i = 0; i < texts.length; i++) {
-      if (market !== 0 && markets[i] !== market) continue;
-      const t = texts[i]!;
-      for (const w of lower) if (!t.includes(w)) continue outer;
-      if (seen++ < skip) continue;
-      out.push(ids[i]!);
-      if (out.length >= take) break;
-    }
-    return out;
-  }
-}
-
-const indexes = new WeakMap<DB, QuoteIndex>();
-
-export function quoteIndex(db: DB): QuoteIndex {
-  let ix = indexes.get(db);
-  if (!ix) {
-    ix = new QuoteIndex();
-    indexes.set(db, ix);
-  }
-  ix.refresh(db);
-  return ix;
-}
-
-interface QuoteRow {
-  id: number;
-  msg: string;
-  updated_at: number;
+/** A stall's details as every quote of it shows them. */
+interface StallCard {
   market_name: string;
   market_address: string;
   stall_no: string;
@@ -154,9 +32,39 @@ interface QuoteRow {
   report_num: number;
 }
 
-const QUOTE_COLUMNS = `q.id, q.msg, q.updated_at, m.name AS market_name, m.address AS market_address,
-  s.stall_no, s.stall_name, s.id AS shop_id, s.user_id, s.phone AS stall_phone, s.wechat AS stall_wechat,
-  s.position_img, s.club_vip, s.report_num`;
+const STALL_CARD_SQL = `SELECT m.name AS market_name, m.address AS market_address, s.stall_no, s.stall_name,
+  s.id AS shop_id, s.user_id, s.phone AS stall_phone, s.wechat AS stall_wechat, s.position_img, s.club_vip,
+  s.report_num FROM stalls s JOIN markets m ON m.id = s.market_id WHERE s.id = ?`;
+
+/**
+ * Stall details read once and kept, written out as the JSON members every quote of the stall
+ * shows, until a stall or market is written (a complaint, say).
+ */
+class StallCards {
+  private version: number | null = null;
+  private cards = new Map<number, string | null>();
+
+  refresh(db: DB): this {
+    const v = prepared(db, "SELECT n FROM stalls_version WHERE id = 1").pluck(true).get() as number;
+    if (v !== this.version) {
+      this.cards.clear();
+      this.version = v;
+    }
+    return this;
+  }
+
+  get(db: DB, stallId: number): string | null {
+    let card = this.cards.get(stallId);
+    if (card === undefined) {
+      const row = prepared(db, STALL_CARD_SQL).get(stallId) as StallCard | undefined;
+      card = row ? JSON.stringify(row).slice(1, -1) : null;
+      this.cards.set(stallId, card);
+    }
+    return card;
+  }
+}
+
+const stallCards = new WeakMap<DB, StallCards>();
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
@@ -166,23 +74,32 @@ function marketTime(ms: number): string {
   return `${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-function quoteRecords(db: DB, ids: number[]) {
-  if (ids.length === 0) return [];
-  const rows = db
-    .prepare(
-      `SELECT ${QUOTE_COLUMNS} FROM quotes q JOIN stalls s ON s.id = q.stall_id JOIN markets m ON m.id = s.market_id
-       WHERE q.id IN (${ids.map(() => "?").join(",")})`,
-    )
-    .all(...ids) as QuoteRow[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id) => {
-    const r = byId.get(id);
-    if (!r) return [];
-    const { updated_at, ...rest } = r;
-    return [
-      { ...rest, update_time: Math.floor(updated_at / 1000), goodsdater: `${marketTime(updated_at)} 更新` },
-    ];
-  });
+/** The JSON text of a code 1 envelope up to its data. */
+const OK_HEAD = JSON.stringify(ok(0)).slice(0, -"0}".length);
+
+/**
+ * The answer with the found quotes as the client reads them, written out from the index and
+ * the stalls' kept details: the fields of `QuoteRecord`, in the order the client's table lists them.
+ */
+function goodsAnswer(db: DB, index: QuoteIndex, ids: number[], more: number): JsonText {
+  let cards = stallCards.get(db);
+  if (!cards) {
+    cards = new StallCards();
+    stallCards.set(db, cards);
+  }
+  if (ids.length > 0) cards.refresh(db);
+  const goods: string[] = [];
+  for (const id of ids) {
+    const q = index.quote(id);
+    const card = q && cards.get(db, q.stallId);
+    if (!q || !card) continue;
+    const time = Math.floor(q.updatedAt / 1000);
+    const dater = JSON.stringify(`${marketTime(q.updatedAt)} 更新`);
+    goods.push(
+      `{"id":${id},"msg":${JSON.stringify(q.msg)},${card},"update_time":${time},"goodsdater":${dater}}`,
+    );
+  }
+  return new JsonText(`${OK_HEAD}{"goods":[${goods.join(",")}],"more":${more}}}`);
 }
 
 function wholeNumber(text: string | undefined, fallback: number, lo: number, hi: number): number | null {
@@ -220,9 +137,9 @@ function parseMarket(text: string | undefined): number | null {
   return typeof n === "number" && Number.isInteger(n) && n >= 0 ? n : null;
 }
 
-function searchGoods(ctx: ServiceContext): Envelope {
+function searchGoods(ctx: ServiceContext): Envelope | JsonText {
   const p = ctx.params;
-  if (!isValidSearchToken(ctx.db, ctx.settings.searchTokenPrefix, ctx.cookies[STIME_COOKIE], p.token)) {
+  if (!ctx.sTime || !matchesSearchToken(ctx.settings.searchTokenPrefix, ctx.sTime, p.token)) {
     return refuse("搜索凭证已失效，请重新搜索");
   }
   const page = wholeNumber(p.page, 1, 1, MAX_PAGE);
@@ -233,9 +150,10 @@ function searchGoods(ctx: ServiceContext): Envelope {
   const market = parseMarket(p.filter);
   if (market === null) return refuse("筛选条件格式不正确");
   // One more than a page tells whether a further page exists.
-  const ids = quoteIndex(ctx.db).find(words, market, (page - 1) * rows, rows + 1);
+  const index = quoteIndex(ctx.db);
+  const ids = index.find(words, market, (page - 1) * rows, rows + 1);
   const more = ids.length > rows ? 1 : 0;
-  return ok({ goods: quoteRecords(ctx.db, ids.slice(0, rows)), more });
+  return goodsAnswer(ctx.db, index, ids.slice(0, rows), more);
 }
 
 export function escapeHtml(text: string): string {
@@ -267,21 +185,20 @@ const statusOf = (status: number, msg: string) => ({ status, msg });
 
 function sellerStall(db: DB, sellerId: string | undefined) {
   if (!sellerId || !/^\d{1,12}$/.test(sellerId)) return undefined;
-  return db
-    .prepare("SELECT id, user_id FROM stalls WHERE user_id = ? ORDER BY id LIMIT 1")
-    .get(Number(sellerId)) as { id: number; user_id: number } | undefined;
+  return prepared(db, "SELECT id, user_id FROM stalls WHERE user_id = ? ORDER BY id LIMIT 1").get(
+    Number(sellerId),
+  ) as { id: number; user_id: number } | undefined;
 }
 
 function shopPricePage(ctx: ServiceContext) {
   const id = ctx.params.shop_id;
   const stall =
     id && /^\d{1,9}$/.test(id)
-      ? (ctx.db
-          .prepare(
-            `SELECT s.*, m.name AS market_name, m.address AS market_address
+      ? (prepared(
+          ctx.db,
+          `SELECT s.*, m.name AS market_name, m.address AS market_address
              FROM stalls s JOIN markets m ON m.id = s.market_id WHERE s.id = ?`,
-          )
-          .get(Number(id)) as (Record<string, string | number> & { id: number }) | undefined)
+        ).get(Number(id)) as (Record<string, string | number> & { id: number }) | undefined)
       : undefined;
   const viewer = ctx.userByToken(ctx.params.auth);
   const head = (title: string) =>
@@ -294,11 +211,10 @@ function shopPricePage(ctx: ServiceContext) {
       time{display:block;color:#999;font-size:12px}.empty{padding:40px;text-align:center;color:#999}
     </style></head><body>`;
   if (!stall) return html(`${head("商家报价")}<p class="empty">档口不存在</p></body></html>`, 404);
-  const quotes = ctx.db
-    .prepare(
-      "SELECT msg, updated_at FROM quotes WHERE stall_id = ? ORDER BY updated_at DESC, id DESC LIMIT 500",
-    )
-    .all(stall.id) as { msg: string; updated_at: number }[];
+  const quotes = prepared(
+    ctx.db,
+    "SELECT msg, updated_at FROM quotes WHERE stall_id = ? ORDER BY updated_at DESC, id DESC LIMIT 500",
+  ).all(stall.id) as { msg: string; updated_at: number }[];
   const lines = quotes
     .map((q) => `<li><time>${escapeHtml(marketTime(q.updated_at))}</time>${escapeHtml(q.msg)}</li>`)
     .join("");
@@ -325,11 +241,10 @@ export const searchRoutes: RouteModule = (r) => {
   r.get("index/getSearchKw", (ctx) => {
     const kw = (ctx.params.kw ?? "").trim().slice(0, MAX_WORD);
     if (!kw) return ok(null, []);
-    const rows = ctx.db
-      .prepare(
-        "SELECT keyword FROM search_keywords WHERE keyword LIKE ? ESCAPE '\\' ORDER BY hits DESC, id LIMIT 10",
-      )
-      .all(likePattern(kw)) as { keyword: string }[];
+    const rows = prepared(
+      ctx.db,
+      "SELECT keyword FROM search_keywords WHERE keyword LIKE ? ESCAPE '\\' ORDER BY hits DESC, id LIMIT 10",
+    ).all(likePattern(kw)) as { keyword: string }[];
     return ok(
       null,
       rows.map((row) => ({ keyword: highlight(row.keyword, kw) })),
@@ -338,9 +253,9 @@ export const searchRoutes: RouteModule = (r) => {
 
   r.get("app/getLinkShow", (ctx) => {
     const type = wholeNumber(ctx.params.show_type, 2, 0, 99) ?? 2;
-    const rows = ctx.db
-      .prepare("SELECT id, text FROM top_links WHERE show_type = ? ORDER BY sort, id")
-      .all(type) as { id: number; text: string }[];
+    const rows = prepared(ctx.db, "SELECT id, text FROM top_links WHERE show_type = ? ORDER BY sort, id").all(
+      type,
+    ) as { id: number; text: string }[];
     return ok(rows);
   });
 
@@ -353,11 +268,10 @@ export const searchRoutes: RouteModule = (r) => {
     if (!stall) return statusOf(0, "商家不存在");
     if (stall.user_id === ctx.user.id) return statusOf(0, "不能给自己的档口留言");
     if (!ctx.allowWrite()) return statusOf(0, TOO_MANY_WRITES);
-    ctx.db
-      .prepare(
-        "INSERT INTO seller_messages (from_user_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?)",
-      )
-      .run(ctx.user.id, stall.user_id, content, ctx.now());
+    prepared(
+      ctx.db,
+      "INSERT INTO seller_messages (from_user_id, to_user_id, content, created_at) VALUES (?, ?, ?, ?)",
+    ).run(ctx.user.id, stall.user_id, content, ctx.now());
     return statusOf(1, "留言成功");
   });
 
@@ -371,23 +285,21 @@ export const searchRoutes: RouteModule = (r) => {
       return statusOf(0, "报价不存在");
     }
     // The quote must be one of that seller's, so a complaint cannot land on another stall.
-    const quote = ctx.db
-      .prepare(
-        "SELECT q.id, s.id AS stall_id FROM quotes q JOIN stalls s ON s.id = q.stall_id WHERE q.id = ? AND s.user_id = ?",
-      )
-      .get(Number(quoteId), Number(sellerId)) as { id: number; stall_id: number } | undefined;
+    const quote = prepared(
+      ctx.db,
+      "SELECT q.id, s.id AS stall_id FROM quotes q JOIN stalls s ON s.id = q.stall_id WHERE q.id = ? AND s.user_id = ?",
+    ).get(Number(quoteId), Number(sellerId)) as { id: number; stall_id: number } | undefined;
     if (!quote) return statusOf(0, "报价不存在");
     const goodsId = wholeNumber(ctx.params.goods_id, 0, 0, 2 ** 31 - 1) ?? 0;
     if (!ctx.allowWrite()) return statusOf(0, TOO_MANY_WRITES);
     const done = ctx.db.transaction(() => {
-      const ins = ctx.db
-        .prepare(
-          `INSERT OR IGNORE INTO stall_reports (from_user_id, stall_id, quote_id, goods_id, problem, created_at)
+      const ins = prepared(
+        ctx.db,
+        `INSERT OR IGNORE INTO stall_reports (from_user_id, stall_id, quote_id, goods_id, problem, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(ctx.user!.id, quote.stall_id, quote.id, goodsId, problem, ctx.now());
+      ).run(ctx.user!.id, quote.stall_id, quote.id, goodsId, problem, ctx.now());
       if (ins.changes === 0) return false;
-      ctx.db.prepare("UPDATE stalls SET report_num = report_num + 1 WHERE id = ?").run(quote.stall_id);
+      prepared(ctx.db, "UPDATE stalls SET report_num = report_num + 1 WHERE id = ?").run(quote.stall_id);
       return true;
     })();
     return done ? statusOf(1, "投诉成功，我们会尽快处理") : statusOf(0, "您已投诉过该报价");

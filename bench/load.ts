@@ -1,0 +1,442 @@
+// Load through the app server, beside a bare Fastify hello-world started in the same run:
+// requests/s, p50, p99, errors and time-outs for a goods search that finds quotes, one that
+// finds none, a content endpoint and a static asset, at 50 and 200 connections, with the
+// app server's memory after each step. Everything stays on loopback, every loop is bounded
+// in count and in time, and the children it starts end with it.
+//
+// Each server runs in a child process of its own and the load comes from a few more, so
+// that the generator never competes with the server it measures for one event loop.
+// LOAD_SECONDS sets the measured time of one step (default 3); LOAD_ONLY a comma-separated
+// list of the steps to run.
+
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { availableParallelism, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "..");
+const HOST = "127.0.0.1";
+const REQUEST_TIMEOUT_MS = 10_000;
+const MAX_REQUESTS_PER_CLIENT = 2_000_000;
+// The load comes from several processes, as one Node client tops out below one server;
+// a core is left for the server and one for the rest of the machine.
+const CLIENTS = Math.max(2, Math.min(6, availableParallelism() - 2));
+
+interface Target {
+  method: "GET" | "POST";
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** The answer's body must start with this (a code 1 envelope, say). */
+  expect?: string;
+}
+
+interface ClientJob {
+  port: number;
+  connections: number;
+  warmMs: number;
+  durationMs: number;
+  target: Target;
+}
+
+interface ClientResult {
+  latencies: number[];
+  errors: number;
+  timeouts: number;
+  elapsedMs: number;
+}
+
+type Role = "hello" | "app" | "client";
+const role = process.env.TARVELO_LOAD_ROLE as Role | undefined;
+
+// ---------------------------------------------------------------------------- children
+
+async function serveHello(): Promise<void> {
+  const { default: Fastify } = await import("fastify");
+  const app = Fastify();
+  app.get("/", async () => ({ hello: "world" }));
+  await app.listen({ host: HOST, port: 0 });
+  process.send!({ port: (app.server.address() as AddressInfo).port });
+}
+
+async function serveApp(): Promise<void> {
+  const { createAppServer } = await import("../server/app.ts");
+  const dataDir = process.env.TARVELO_LOAD_DATA!;
+  const app = await createAppServer({
+    distDir: join(root, "dist"),
+    staticDir: join(root, "static"),
+    dataDir,
+  });
+  await app.listen({ host: HOST, port: 0 });
+  process.on("message", (m: { memory?: boolean }) => {
+    if (m.memory) {
+      globalThis.gc?.();
+      const u = process.memoryUsage();
+      process.send!({ rss: u.rss, heapUsed: u.heapUsed });
+    }
+  });
+  process.send!({ port: (app.server.address() as AddressInfo).port });
+}
+
+/** Keeps `connections` requests in flight until the time is up; then reports. */
+function runClient(job: ClientJob): Promise<ClientResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+  const latencies: number[] = [];
+  let errors = 0;
+  let timeouts = 0;
+  let sent = 0;
+  const start = performance.now();
+  const warmEnd = start + job.warmMs;
+  const end = warmEnd + job.durationMs;
+  const body = job.target.body === undefined ? undefined : Buffer.from(job.target.body);
+  const headers = { ...job.target.headers, ...(body ? { "content-length": String(body.length) } : {}) };
+  const expect = job.target.expect ?? "";
+
+  const once = () =>
+    new Promise<void>((done) => {
+      const t0 = performance.now();
+      const counted = t0 >= warmEnd;
+      const req = http.request(
+        { agent, host: HOST, port: job.port, method: job.target.method, path: job.target.path, headers },
+        (res) => {
+          // Only the start of the answer is read, so the client does little more work for a
+          // long answer than for a short one.
+          let head = "";
+          res.on("data", (c: Buffer) => {
+            if (head.length < expect.length) head += c.subarray(0, expect.length).toString("latin1");
+          });
+          res.on("end", () => {
+            const t1 = performance.now();
+            const good = res.statusCode === 200 && head.startsWith(expect);
+            if (counted) {
+              if (good) latencies.push(t1 - t0);
+              else errors++;
+            }
+            done();
+          });
+          res.on("error", () => {
+            if (counted) errors++;
+            done();
+          });
+        },
+      );
+      req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error("timeout")));
+      req.on("error", (err) => {
+        if (counted) {
+          if (err.message === "timeout") timeouts++;
+          else errors++;
+        }
+        done();
+      });
+      req.end(body);
+    });
+
+  const loop = async () => {
+    while (performance.now() < end && sent < MAX_REQUESTS_PER_CLIENT) {
+      sent++;
+      await once();
+    }
+  };
+  return Promise.all(Array.from({ length: job.connections }, loop)).then(() => {
+    agent.destroy();
+    return { latencies, errors, timeouts, elapsedMs: performance.now() - warmEnd };
+  });
+}
+
+// ---------------------------------------------------------------------------- parent
+
+interface Child {
+  proc: ChildProcess;
+  port: number;
+  ask<T>(message: unknown): Promise<T>;
+}
+
+function start(which: Role, env: Record<string, string> = {}): Promise<Child> {
+  const proc = fork(import.meta.filename, [], {
+    env: { ...process.env, ...env, TARVELO_LOAD_ROLE: which },
+    execArgv: [...process.execArgv, "--expose-gc"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const ask = <T>(message: unknown) =>
+    new Promise<T>((res, rej) => {
+      const ended = (code: number | null) => rej(new Error(`${which} ended (${code})`));
+      proc.once("exit", ended);
+      proc.once("message", (m) => {
+        proc.off("exit", ended);
+        res(m as T);
+      });
+      proc.send(message as object);
+    });
+  return new Promise((res, rej) => {
+    proc.once("message", (m: { port: number }) => res({ proc, port: m.port, ask }));
+    proc.once("exit", (code) => rej(new Error(`${which} did not start (${code})`)));
+  });
+}
+
+function stop(child: Child): Promise<void> {
+  return new Promise((res) => {
+    if (child.proc.exitCode !== null) return res();
+    child.proc.once("exit", () => res());
+    child.proc.kill("SIGTERM");
+  });
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0
+    ? Number.NaN
+    : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  timeouts: number;
+}
+
+/** One step: `connections` spread over the client processes, warm-up first. */
+async function measure(
+  port: number,
+  target: Target,
+  connections: number,
+  seconds: number,
+  warmMs = 1000,
+): Promise<Figures> {
+  const per = Math.ceil(connections / CLIENTS);
+  const jobs = Array.from({ length: CLIENTS }, (_, i) => Math.min(per, connections - i * per)).filter(
+    (n) => n > 0,
+  );
+  const results = await Promise.all(
+    jobs.map(async (n) => {
+      const proc = fork(import.meta.filename, [], {
+        env: { ...process.env, TARVELO_LOAD_ROLE: "client" },
+        execArgv: process.execArgv,
+        stdio: ["ignore", "inherit", "inherit", "ipc"],
+      });
+      // A client that does not answer in time is ended: the step can never hang.
+      const limit = setTimeout(() => proc.kill("SIGKILL"), seconds * 1000 + 30_000);
+      try {
+        return await new Promise<ClientResult>((res, rej) => {
+          proc.once("message", (m) => res(m as ClientResult));
+          proc.once("exit", (code) => rej(new Error(`load client ended (${code})`)));
+          proc.send({ port, connections: n, warmMs, durationMs: seconds * 1000, target } satisfies ClientJob);
+        });
+      } finally {
+        clearTimeout(limit);
+        proc.kill("SIGTERM");
+      }
+    }),
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const elapsed = Math.max(...results.map((r) => r.elapsedMs));
+  return {
+    rps: latencies.length / (elapsed / 1000),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors: results.reduce((s, r) => s + r.errors, 0),
+    timeouts: results.reduce((s, r) => s + r.timeouts, 0),
+  };
+}
+
+function get(port: number, path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((res, rej) => {
+    const req = http.get({ host: HOST, port, path, headers }, (r) => {
+      let body = "";
+      r.setEncoding("utf8");
+      r.on("data", (c) => {
+        body += c;
+      });
+      r.on("end", () => res({ status: r.statusCode!, headers: r.headers, body }));
+    });
+    req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error("timeout")));
+    req.on("error", rej);
+  });
+}
+
+async function targets(port: number): Promise<Record<string, Target>> {
+  const { searchToken } = await import("../service/stime.ts");
+  const { readSettings } = await import("../service/settings.ts");
+  // A phone's first answer hands it an s_time; every search then carries its token.
+  const first = await get(port, "/index.php/app/getLinkShow?show_type=2");
+  const jar = JSON.parse(String(first.headers["x-set-cookie"] ?? "[]")) as string[];
+  const cookie = jar.find((c) => c.startsWith("s_time="));
+  const sTime = cookie?.split(";")[0]?.slice("s_time=".length);
+  if (!sTime) throw new Error("the app server handed out no s_time");
+  const token = searchToken(readSettings().searchTokenPrefix, sTime);
+  const search = (kws: string[]): Target => ({
+    method: "POST",
+    path: "/index.php/search/goods",
+    headers: { "content-type": "application/x-www-form-urlencoded", "x-cookie": `s_time=${sTime}` },
+    body: new URLSearchParams({
+      page: "1",
+      rows: "10",
+      kw: kws.join(" "),
+      kws: JSON.stringify(kws),
+      filter: JSON.stringify({ market_id: 0 }),
+      token,
+    }).toString(),
+    expect: '{"code":1',
+  });
+  const manifest = JSON.parse(readFileSync(join(root, "dist", ".vite", "manifest.json"), "utf8")) as Record<
+    string,
+    { file: string; isEntry?: boolean }
+  >;
+  const entry = Object.values(manifest).find((c) => c.isEntry && c.file.endsWith(".js"));
+  if (!entry) throw new Error("no entry script in the build");
+  return {
+    "search hit": search(["面霜"]),
+    // Both words are common in the demo, never in one quote.
+    "search miss": search(["面霜", "巧克力"]),
+    content: {
+      method: "GET",
+      path: "/index.php/app/getIndexShow",
+      headers: { "x-cookie": `s_time=${sTime}` },
+      expect: '{"code":1',
+    },
+    static: { method: "GET", path: `/${entry.file}`, headers: {} },
+  };
+}
+
+const TARGET_RATIOS: Record<string, number> = {
+  "search hit": 0.3,
+  "search miss": 0.3,
+  content: 0.5,
+  static: 0.5,
+};
+
+/**
+ * The search index at sixteen times the demo (every demo quote copied fifteen times, a
+ * minute older each time): the one full read, a hit, a miss of two common words, and an
+ * edit of one quote followed by the next search, which replays the edit alone.
+ */
+async function indexAtScale(): Promise<void> {
+  const { createService, serviceInternals } = await import("../service/app.ts");
+  const { quoteIndex } = await import("../service/quote-index.ts");
+  const service = await createService({ dbPath: ":memory:" });
+  try {
+    const { db } = serviceInternals(service);
+    db.transaction(() => {
+      for (let k = 1; k < 16; k++) {
+        db.prepare(
+          `INSERT INTO quotes (stall_id, msg, updated_at)
+           SELECT stall_id, msg, updated_at - ? FROM quotes WHERE id <= (SELECT MAX(id) FROM quotes) / ?`,
+        ).run(k * 60_000, k);
+      }
+    })();
+    const n = db.prepare("SELECT COUNT(*) FROM quotes").pluck().get() as number;
+    const heap0 = process.memoryUsage().heapUsed;
+    const t0 = performance.now();
+    const index = quoteIndex(db);
+    const built = performance.now() - t0;
+    const heap = (process.memoryUsage().heapUsed - heap0) / 2 ** 20;
+    const time = (words: string[], runs = 200) => {
+      const t = performance.now();
+      for (let i = 0; i < runs; i++) index.find(words, 0, 0, 11);
+      return ((performance.now() - t) / runs) * 1000;
+    };
+    const hit = time(["面霜"]);
+    const deep = time(["面霜", "50", "ml"]);
+    const miss = time(["面霜", "巧克力"], 20);
+    const none = time(["不存在的货"]);
+    const edits: number[] = [];
+    const edit = db.prepare("UPDATE quotes SET msg = ?, updated_at = ? WHERE id = ?");
+    for (let i = 0; i < 50; i++) {
+      const id = 1 + ((i * 7919) % n);
+      const t = performance.now();
+      edit.run(`面霜 50ml 改价 ${i}`, Date.now(), id);
+      quoteIndex(db).find(["改价"], 0, 0, 11);
+      edits.push(performance.now() - t);
+    }
+    edits.sort((a, b) => a - b);
+    console.log(
+      `search index over ${n} quotes: read once in ${built.toFixed(0)} ms (about ${heap.toFixed(0)} MB of heap); ` +
+        `a hit ${hit.toFixed(0)} µs, three words ${deep.toFixed(0)} µs, two common words never together ${miss.toFixed(0)} µs, ` +
+        `an unknown word ${none.toFixed(1)} µs; an edit and the next search median ${(edits[25]! * 1000).toFixed(0)} µs ` +
+        `(full reads after the edits: ${index.builds - 1})`,
+    );
+  } finally {
+    await service.close();
+  }
+}
+
+export async function loadBench(): Promise<void> {
+  await indexAtScale();
+  const seconds = Number(process.env.LOAD_SECONDS || 3);
+  const dataDir = mkdtempSync(join(tmpdir(), "tarvelo-load-"));
+  const children: Child[] = [];
+  try {
+    const hello = await start("hello");
+    children.push(hello);
+    const app = await start("app", { TARVELO_LOAD_DATA: dataDir });
+    children.push(app);
+    const memory = async () => {
+      const m = await app.ask<{ rss: number; heapUsed: number }>({ memory: true });
+      return `rss ${(m.rss / 2 ** 20).toFixed(0)} MB, heap ${(m.heapUsed / 2 ** 20).toFixed(0)} MB`;
+    };
+    // LOAD_ONLY=static,content measures only those (and the hello-world beside them).
+    const only = process.env.LOAD_ONLY?.split(",");
+    const list = Object.fromEntries(
+      Object.entries(await targets(app.port)).filter(([name]) => !only || only.includes(name)),
+    );
+    // Checked once before the load: each target answers as a phone expects.
+    for (const [name, t] of Object.entries(list)) {
+      const probe = await measure(app.port, t, 1, 0.2, 0);
+      if (probe.errors || probe.timeouts || !(probe.rps > 0)) throw new Error(`${name} does not answer`);
+    }
+    console.log(`load through the app server on loopback (${seconds} s a step after 1 s of warm-up)`);
+    console.log(`  app server before the load: ${await memory()}`);
+    const fmt = (name: string, f: Figures, ratio?: number, goal?: number) =>
+      `  ${name.padEnd(12)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99
+        .toFixed(1)
+        .padStart(6)} ms  errors ${f.errors}  time-outs ${f.timeouts}` +
+      (ratio === undefined
+        ? ""
+        : `  ratio ${ratio.toFixed(2)}${goal === undefined ? "" : ` (target ≥ ${goal}: ${ratio >= goal ? "met" : "NOT met"})`}`);
+    for (const connections of [50, 200]) {
+      console.log(` ${connections} connections`);
+      const seen: Record<string, Figures> = {};
+      for (const [name, t] of Object.entries(list)) {
+        // The hello-world is measured again just before each step, so that a change in what
+        // else the machine is doing moves both figures of a ratio alike.
+        const base = await measure(
+          hello.port,
+          { method: "GET", path: "/", headers: {} },
+          connections,
+          seconds,
+        );
+        console.log(fmt("hello-world", base));
+        const f = await measure(app.port, t, connections, seconds);
+        seen[name] = f;
+        console.log(`${fmt(name, f, f.rps / base.rps, TARGET_RATIOS[name])}  | ${await memory()}`);
+      }
+      const hit = seen["search hit"];
+      const miss = seen["search miss"];
+      if (hit && miss) {
+        const slower = miss.p50 / hit.p50;
+        console.log(
+          `  a miss takes ${slower.toFixed(2)}× a hit at the median (target ≤ 2: ${slower <= 2 ? "met" : "NOT met"})`,
+        );
+      }
+      if (connections === 200) {
+        const failed = Object.values(seen).reduce((s, f) => s + f.errors + f.timeouts, 0);
+        console.log(
+          `  errors and time-outs at 200 connections: ${failed} (target 0: ${failed === 0 ? "met" : "NOT met"})`,
+        );
+      }
+    }
+  } finally {
+    await Promise.all(children.map(stop));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (role === "hello") await serveHello();
+else if (role === "app") await serveApp();
+else if (role === "client") {
+  process.once("message", async (job: ClientJob) => {
+    const result = await runClient(job);
+    process.send!(result, () => process.exit(0));
+  });
+} else await loadBench();
