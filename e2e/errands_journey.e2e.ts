@@ -328,3 +328,93 @@ it("buyer and leader take an errand order from a new purchase order to 已完成
   await desk.getByRole("tab", { name: "已完成" }).click();
   await expect.poll(() => card(desk, orderNo).textContent()).toContain("已完成");
 });
+
+it("a team is created, a member added by ID, removed, and the leader leaves when alone; the intro is edited", async () => {
+  const shop = await app.phone();
+  const buyer = await app.phone();
+  const leader = await app.phone();
+  await logIn(shop, DEMO_PHONES.shop);
+  await logIn(buyer, DEMO_PHONES.buyer);
+  await logIn(leader, DEMO_PHONES.leader);
+
+  let team = await open(shop, "/packageA/pages/team/team", "我的团队");
+  await team.getByRole("button", { name: "点击创建团队" }).click();
+  const create = shop.getByRole("dialog", { name: "创建团队" });
+  await create.getByPlaceholder("请输入团队名称").fill("丽颜跑腿");
+  await create.getByRole("button", { name: "创建" }).click();
+  await expect.poll(() => create.count()).toBe(0);
+  const members = team.getByRole("region", { name: "成员列表" });
+  await expect.poll(() => members.textContent()).toContain("ID号：2负责人昵称：丽颜美妆档口");
+  expect(await team.getByRole("button", { name: /申请为跑腿团队/ }).count()).toBe(1);
+
+  // The demo accounts are the first users: the buyer's ID is 1.
+  await team.getByRole("searchbox", { name: "请输入用户ID" }).fill("1");
+  await team.getByRole("searchbox", { name: "请输入用户ID" }).press("Enter");
+  const add = shop.getByRole("dialog", { name: "添加成员" });
+  await expect.poll(() => add.textContent()).toContain("昵称：王采购");
+  await add.getByRole("button", { name: "添加" }).click();
+  await expect.poll(() => add.count()).toBe(0);
+  await expect.poll(() => members.textContent()).toContain("王采购");
+  // Avatars are the stored address with "0" appended, and the service serves them.
+  const avatars = members.locator("img.tm-avatar");
+  await expect.poll(() => avatars.count()).toBe(2);
+  await expect
+    .poll(() => avatars.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0)))
+    .toEqual([true, true]);
+
+  // The buyer, on his phone, now sees the team: he may leave, not remove.
+  const buyerTeam = await open(buyer, "/packageA/pages/team/team", "我的团队");
+  await expect
+    .poll(() => buyerTeam.getByRole("region", { name: "成员列表" }).textContent())
+    .toContain("王采购");
+  expect(await buyerTeam.getByRole("button", { name: "退出团队" }).count()).toBe(1);
+  expect(await buyerTeam.getByRole("button", { name: "移除" }).count()).toBe(0);
+
+  // The leader cannot leave while the buyer is in; then removes him.
+  await team.getByRole("button", { name: "退出团队" }).click();
+  expect(await answer(shop, "提示")).toContain("确定退出 丽颜跑腿 团队?");
+  await expect.poll(() => status(shop).allTextContents()).toContain("团队还有其他成员，负责人不能退出");
+  await team.getByRole("button", { name: "移除" }).click();
+  expect(await answer(shop, "提示")).toContain("确定将王采购移出团队?");
+  await expect.poll(() => status(shop).allTextContents()).toContain("删除成功");
+  expect(await members.textContent()).not.toContain("王采购");
+  await buyer.reload();
+  await expect.poll(() => shown(buyer).textContent()).toContain("您还没有创建团队");
+
+  // Alone, the leader leaves, and the team is gone.
+  await team.getByRole("button", { name: "退出团队" }).click();
+  expect(await answer(shop, "提示")).toContain("确定退出 丽颜跑腿 团队?");
+  await expect.poll(() => status(shop).allTextContents()).toContain("退出成功");
+  await expect.poll(() => team.textContent()).toContain("您还没有创建团队");
+  await shop.reload();
+  team = shown(shop);
+  await expect.poll(() => team.textContent()).toContain("您还没有创建团队");
+
+  // The demo leader edits the introduction; the buyer sees it, without the edit controls.
+  const leaderTeam = await open(leader, "/packageA/pages/team/team", "我的团队");
+  await leaderTeam.getByRole("button", { name: /团队简介/ }).click();
+  await expect.poll(() => leader.title()).toBe("团队简介");
+  const intro = shown(leader);
+  await intro.getByRole("button", { name: "修改" }).click();
+  await intro
+    .getByRole("region", { name: "团队简介" })
+    .getByRole("textbox")
+    .fill("周一到周六，早八点到晚六点接单。");
+  await intro.getByRole("button", { name: "保存" }).click();
+  await answer(leader, "修改信息");
+  await expect.poll(() => status(leader).allTextContents()).toContain("修改成功！");
+  await expect.poll(() => intro.getByRole("button", { name: "修改" }).count()).toBe(1);
+  const introUrl = new URL(leader.url());
+  const buyerIntro = await open(buyer, introUrl.pathname + introUrl.search, "团队简介");
+  await expect.poll(() => buyerIntro.textContent()).toContain("周一到周六，早八点到晚六点接单。");
+  expect(await buyerIntro.getByRole("button", { name: "修改" }).count()).toBe(0);
+  // The screen has no WeChat field and sent it empty: the team's WeChat contact is kept.
+  await buyer.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.server.url });
+  const list = await open(buyer, "/packageA/pages/errands/order_list/order_list?status=1", "订单列表");
+  await list.getByRole("button", { name: "去支付" }).first().click();
+  await buyer
+    .getByRole("dialog", { name: "请联系跑腿团队付款" })
+    .getByRole("button", { name: "微信" })
+    .click();
+  await expect.poll(() => buyer.evaluate(() => navigator.clipboard.readText())).toBe("lidui-paotui");
+});

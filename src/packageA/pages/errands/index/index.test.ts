@@ -7,7 +7,10 @@ const COUNTS = "/index.php/legwork/legwork_order_num";
 const NEW = "/index.php/purchase/order_new_ajax";
 
 async function open(newAnswer: unknown = { code: 1, msg: { purchase_order_id: 31 } }) {
-  await PageRegistry.load("packageA/pages/errands/index/index");
+  // The purchase order screen is loaded beforehand, so that opening it takes no real time.
+  await Promise.all(
+    ["packageA/pages/errands/index/index", "pages/purchase/index/index"].map((p) => PageRegistry.load(p)),
+  );
   const b = await boot({
     script: (m) =>
       m.http
@@ -44,7 +47,8 @@ describe("errand home", () => {
     await p;
     await mem.clock.advance(0);
     expect(mem.http.sent(NEW)[0]!.params).toEqual({ type: "1" });
-    expect(mem.ui.lastToast()).toBe("创建成功！");
+    // The purchase order screen that opens asks for its goods, which this test leaves unanswered.
+    expect(mem.ui.toasts[0]).toMatchObject({ title: "创建成功！", icon: "success" });
     expect(router.urlOf(router.current()!)).toBe("/pages/purchase/index/index?order_id=31");
   });
 
