@@ -185,8 +185,17 @@ it("buyer and leader take an errand order from a new purchase order to 已完成
   expect(await buyer.evaluate(() => navigator.clipboard.readText())).toBe("lidui-paotui");
   await buyer.getByRole("button", { name: "电话", exact: true }).click();
   expect(await answer(buyer, "温馨提示", "取消")).toContain("是否要拨打电话？");
-  await buyer.keyboard.press("Escape");
+  // Back from the result: the creation screen was replaced, the purchase order is shown;
+  // coming to the creation again, the buyer is told at once that it was handed over.
+  // The browser's back first closes the contact panel.
   await buyer.goBack();
+  await expect.poll(() => buyer.getByRole("button", { name: "微信", exact: true }).count()).toBe(0);
+  expect(await buyer.title()).toBe("订单提交成功");
+  await buyer.goBack();
+  await expect.poll(() => buyer.title()).toBe("采购单");
+  await shown(buyer).getByRole("button", { name: "跑腿" }).click();
+  await expect.poll(() => buyer.title()).toBe("创建订单");
+  await expect.poll(() => status(buyer).allTextContents()).toContain("该采购单已提交过跑腿订单");
 
   // The buyer's list: the new order waits for payment.
   screen = await open(buyer, "/packageA/pages/errands/order_list/order_list?status=1", "订单列表");

@@ -204,6 +204,13 @@ describe("creating an errand order", () => {
     // Handed over once; and the purchase order behind it can no longer be deleted.
     const again = await call(legworkOrderCreate, createParams(order, ["541.20", "16.50", "557.70"]));
     expect(again).toMatchObject({ code: 0, msg: ERRAND_TEXTS.handedOver });
+    // Its owner, coming back to the creation screen, is told so when the goods are asked for;
+    // the team still reads them.
+    expect(await call(getPurchaseGoods, { order_id: order })).toMatchObject({
+      code: 0,
+      msg: ERRAND_TEXTS.handedOver,
+    });
+    expect((await call(getPurchaseGoods, { order_id: order }, "leader")).code).toBe(1);
     expect(await call(orderDeleteAjax, { order_id: order })).toMatchObject({
       code: 0,
       msg: TEXTS.handedOver,
