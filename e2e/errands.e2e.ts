@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { useApp } from "./harness.ts";
+import { DEMO_PHONES } from "../service/demo.ts";
+import { logIn, useApp } from "./harness.ts";
 
 const app = useApp();
 
@@ -8,6 +9,8 @@ const shownPage = (page: import("playwright-core").Page) => page.locator(".tv-pa
 describe("errand screens in a browser", () => {
   it("the address chooser sheet checks what was typed, closes on the browser's back and fills the receiver", async () => {
     const page = await app.phone();
+    // The screens' requests need a login; without one the service's answer asks for it.
+    await logIn(page, app.server.url, DEMO_PHONES.buyer);
     await page.goto(`${app.server.url}/packageA/pages/errands/order_create/order_create?order_id=1`);
     await expect.poll(() => page.title()).toBe("创建订单");
     const screen = shownPage(page);
@@ -35,6 +38,7 @@ describe("errand screens in a browser", () => {
 
   it("the desk's pager turns to the next tab on a sideways drag, and the strip follows", async () => {
     const page = await app.phone();
+    await logIn(page, app.server.url, DEMO_PHONES.leader);
     await page.goto(`${app.server.url}/packageA/pages/errands_backstage/order_list/order_list?status=0`);
     await expect.poll(() => page.title()).toBe("订单列表");
     const screen = shownPage(page);

@@ -4,21 +4,14 @@
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { DEMO_PHONES } from "../service/demo.ts";
-import { useApp } from "./harness.ts";
+import { logIn as logInAs, useApp } from "./harness.ts";
 
 const app = useApp();
 
 const shown = (p: Page) => p.locator(".tv-page:not([hidden])");
 const status = (p: Page) => p.getByRole("status");
 
-async function logIn(p: Page, phone: string): Promise<void> {
-  await p.goto(`${app.server.url}/pages/user/login/login`);
-  const login = p.locator('[data-page="pages/user/login/login"]');
-  await login.getByLabel("手机号码").fill(phone);
-  await login.getByLabel("密码", { exact: true }).fill("123456");
-  await login.getByRole("button", { name: "登录", exact: true }).click();
-  await expect.poll(() => p.evaluate(() => localStorage.getItem("tarvelo:token"))).toBeTruthy();
-}
+const logIn = (p: Page, phone: string) => logInAs(p, app.server.url, phone);
 
 async function open(p: Page, path: string, title: string): Promise<Locator> {
   await p.goto(app.server.url + path);
@@ -298,6 +291,18 @@ it("buyer and leader take an errand order from a new purchase order to 已完成
   await expect
     .poll(() => teamMoney.textContent())
     .toContain(`已收款：￥ ${yuanOf(estimate + 1650)}，剩余应收款：￥ 25.25`);
+  // The leader sees the goods behind it, but only the runner records purchases.
+  await shown(leader)
+    .getByRole("button", { name: /采购商品详情/ })
+    .click();
+  await expect.poll(() => leader.title()).toBe("采购单");
+  const leaderGoods = shown(leader).getByRole("region", { name: "按商品采购" });
+  await expect.poll(() => leaderGoods.textContent()).toContain("3/3");
+  await leaderGoods.getByRole("button", { name: "兰蔻", exact: true }).click();
+  await leaderGoods.getByRole("button", { name: "采购", exact: true }).first().click();
+  expect(await answer(leader, "温馨提示", "确定")).toContain("很抱歉，您没有操作权限");
+  await leader.goBack();
+  await expect.poll(() => leader.title()).toBe("订单详情");
   await leader.goBack();
   await expect.poll(() => leader.title()).toBe("订单列表");
   desk = shown(leader);

@@ -119,6 +119,24 @@ export async function navigateInApp(page: Page, url: string): Promise<void> {
   );
 }
 
+/** Logs `phone` in through the login screen; the login stays on the device for later loads. */
+export async function logIn(page: Page, baseUrl: string, phone: string, password = "123456"): Promise<void> {
+  await page.goto(`${baseUrl}/pages/user/login/login`);
+  const login = page.locator('[data-page="pages/user/login/login"]');
+  await login.getByLabel("手机号码").fill(phone);
+  await login.getByLabel("密码", { exact: true }).fill(password);
+  await login.getByRole("button", { name: "登录", exact: true }).click();
+  await waitUntil(() => page.evaluate(() => localStorage.getItem("tarvelo:token") !== null));
+}
+
+async function waitUntil(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("the login did not complete");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 export interface TestApp {
   readonly server: Running;
   readonly browser: Browser;
