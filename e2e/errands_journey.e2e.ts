@@ -136,6 +136,15 @@ it("buyer and leader take an errand order from a new purchase order to 已完成
   const chooser = shown(buyer);
   await expect.poll(() => chooser.getByRole("radio").count()).toBeGreaterThan(0);
   expect(await chooser.textContent()).toContain("李队长跑腿团");
+  // The team's picture is served by the service, through the app server.
+  await expect
+    .poll(() =>
+      chooser
+        .locator("img.st-img")
+        .first()
+        .evaluate((e) => (e as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await chooser.getByRole("button", { name: "选择", exact: true }).click();
   await expect.poll(() => buyer.title()).toBe("创建订单");
   screen = shown(buyer);
