@@ -9,7 +9,7 @@ const shownPage = (page: import("playwright-core").Page) => page.locator(".tv-pa
 describe("errand screens in a browser", () => {
   it("the address chooser sheet checks what was typed, closes on the browser's back and fills the receiver", async () => {
     const page = await app.phone();
-    // Every errand screen asks for a login as it opens; the buyer's is the demo order.
+    // The screens' requests need a login; without one the service's answer asks for it.
     await logIn(page, app.server.url, DEMO_PHONES.buyer);
     await page.goto(`${app.server.url}/packageA/pages/errands/order_create/order_create?order_id=1`);
     await expect.poll(() => page.title()).toBe("创建订单");
@@ -38,7 +38,6 @@ describe("errand screens in a browser", () => {
 
   it("the desk's pager turns to the next tab on a sideways drag, and the strip follows", async () => {
     const page = await app.phone();
-    // The desk is the team leader's.
     await logIn(page, app.server.url, DEMO_PHONES.leader);
     await page.goto(`${app.server.url}/packageA/pages/errands_backstage/order_list/order_list?status=0`);
     await expect.poll(() => page.title()).toBe("订单列表");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { navigateInApp, useApp } from "./harness.ts";
+import { DEMO_PHONES } from "../service/demo.ts";
+import { logIn, navigateInApp, useApp } from "./harness.ts";
 
 const app = useApp();
 
@@ -59,6 +60,8 @@ describe("the app shell in a browser", () => {
 
   it("navigates inside the app and back with the bar's arrow and with the browser's back", async () => {
     const page = await app.phone();
+    // The errand home asks the service for the user's orders, which needs a login.
+    await logIn(page, app.server.url, DEMO_PHONES.buyer);
     await page.goto(app.server.url + "/");
     await expect.poll(() => page.title()).toBe("Tarvelo");
     await navigateInApp(page, "/pages/user/login/login");

@@ -204,6 +204,13 @@ describe("creating an errand order", () => {
     // Handed over once; and the purchase order behind it can no longer be deleted.
     const again = await call(legworkOrderCreate, createParams(order, ["541.20", "16.50", "557.70"]));
     expect(again).toMatchObject({ code: 0, msg: ERRAND_TEXTS.handedOver });
+    // Its owner, coming back to the creation screen, is told so when the goods are asked for;
+    // the team still reads them.
+    expect(await call(getPurchaseGoods, { order_id: order })).toMatchObject({
+      code: 0,
+      msg: ERRAND_TEXTS.handedOver,
+    });
+    expect((await call(getPurchaseGoods, { order_id: order }, "leader")).code).toBe(1);
     expect(await call(orderDeleteAjax, { order_id: order })).toMatchObject({
       code: 0,
       msg: TEXTS.handedOver,
@@ -607,7 +614,16 @@ describe("assigning a runner", () => {
       call(goodsEditAjax, { goods_id: goods, goods_name: "琉璃测验乳液", goods_num_all: n }, who);
 
     expect((await edit("buyer", 7)).code).toBe(1);
-    expect((await edit("runner", 8)).code).toBe(0);
+    // The team sees the purchase order from its order detail, but only the runner named on
+    // it will change it; anyone else is told there is no such order.
+    for (const who of ["leader", "runner"] as const) {
+      expect((await call(goodsListAjax, { order_id: order }, who)).code, who).toBe(1);
+      expect(await edit(who, 8), who).toMatchObject({ code: 0, msg: TEXTS.noPermission });
+    }
+    expect(await call(goodsListAjax, { order_id: order }, "stranger")).toMatchObject({
+      code: 0,
+      msg: TEXTS.noOrder,
+    });
 
     expect(await call(legworkAppoint, { order_id: id, member_id: ids.runner }, "runner")).toMatchObject({
       code: 0,

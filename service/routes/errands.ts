@@ -441,6 +441,9 @@ export const errandRoutes: RouteModule = (r) => {
         (o.legwork_user_id !== 0 && o.legwork_user_id === me.id) ||
         (errand !== undefined && inTeam(ctx.db, errand, me)));
     if (!may) fail(ERRAND_TEXTS.noPurchaseOrder);
+    // The goods are asked for to hand the order over; its owner is told at once when it
+    // has been, rather than after filling in the whole form.
+    if (errand !== undefined && o.user_id === me.id) fail(ERRAND_TEXTS.handedOver);
     const rows: ErrandGoodsRow[] = goodsOfOrder(ctx.db, id).map((g) => ({
       purchase_goods_id: g.id,
       goods_name: g.name,

@@ -73,8 +73,19 @@ export interface OrderRow {
   updated_at: number;
 }
 
-const canRead = (o: OrderRow, me: UserRow) =>
-  o.user_id === me.id || (o.legwork_user_id !== 0 && o.legwork_user_id === me.id);
+/**
+ * Who may see an order: its owner, the runner named on it, and the members of the errand
+ * team it was handed to (the team's order detail opens it; only the runner changes it).
+ */
+const canRead = (db: DB, o: OrderRow, me: UserRow) =>
+  o.user_id === me.id ||
+  (o.legwork_user_id !== 0 && o.legwork_user_id === me.id) ||
+  db
+    .prepare(
+      `SELECT 1 FROM errand_orders e JOIN team_members m ON m.team_id = e.team_id
+       WHERE e.purchase_order_id = ? AND m.user_id = ?`,
+    )
+    .get(o.id, me.id) !== undefined;
 
 /** The one account that may change the order: the runner named on it, else its owner. */
 export const editorOf = (o: OrderRow): number => (o.legwork_user_id !== 0 ? o.legwork_user_id : o.user_id);
@@ -94,7 +105,7 @@ export function orderRow(db: DB, id: number): OrderRow | undefined {
 /** An order the user may read; an unknown order and another's get the same refusal. */
 function readableOrder(db: DB, me: UserRow, id: number, missing: string = TEXTS.noOrder): OrderRow {
   const o = orderRow(db, id);
-  if (!o || !canRead(o, me)) fail(missing);
+  if (!o || !canRead(db, o, me)) fail(missing);
   return o;
 }
 
@@ -612,7 +623,7 @@ function exportPage(ctx: ServiceContext) {
   const byKey = found !== undefined && opensExport(ctx.db, found, ctx.params.key);
   const me = byKey ? null : (ctx.user ?? ctx.userByToken(ctx.params.auth));
   if (!byKey && !me) return page("采购单导出", `<p class="empty">${TEXTS.loginFirst}</p>`, 401);
-  const o = byKey || (found && me && canRead(found, me)) ? found : undefined;
+  const o = byKey || (found && me && canRead(ctx.db, found, me)) ? found : undefined;
   if (!o) return page("采购单导出", `<p class="empty">${TEXTS.noOrder}</p>`, 404);
   const record = orderRecordOf(ctx.db, o.id)!;
   const lines = exportLines(goodsOfOrder(ctx.db, o.id));

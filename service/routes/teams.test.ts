@@ -13,6 +13,7 @@ import {
   teamInfo,
   updateTeamInfo,
 } from "../../src/app/endpoints/teams.ts";
+import { errandFeeCents, tierLine } from "../../src/app/errand_fees.ts";
 import { createService, serviceInternals } from "../app.ts";
 import type { DB } from "../db.ts";
 import { DEMO_TEAM, DEMO_TIERS } from "../demo/errands.ts";
@@ -20,6 +21,7 @@ import { DEMO_PHONES } from "../demo.ts";
 import { EnvelopeError } from "../envelope.ts";
 import { startSession } from "../sessions.ts";
 import { post } from "../test-helpers.ts";
+import { MAX_QUANTITY } from "./purchase.ts";
 import {
   OPEN_TIER_TOP,
   type StoredTier,
@@ -318,6 +320,27 @@ describe("a team's introduction", () => {
     expect((await call(legworkBilling, { team_id: team }, "buyer")).msg).toEqual([
       { low_num: 1, hight_num: OPEN_TIER_TOP, price: "2.00" },
     ]);
+  });
+
+  it("sends tiers whose fee standard lines say what the order creation charges", async () => {
+    const lines = async () =>
+      (await call(getTeamInfo, { team_id: team }, "buyer")).msg!.billing.map(tierLine);
+    expect(await lines()).toEqual([
+      "1、10件（含）以下，1.50元/件；",
+      "2、11到50件（含），1.00元/件；",
+      "3、51到100件（含），0.80元/件；",
+      "4、101件以上（含），0.50元/件；",
+    ]);
+    storeTiers(db, team, [
+      { low_num: 1, hight_num: 20, price: 100 },
+      { low_num: 21, hight_num: null, price: 50 },
+    ]);
+    expect(await lines()).toEqual(["1、20件（含）以下，1.00元/件；", "2、21件以上（含），0.50元/件；"]);
+    const tiers = (await call(legworkBilling, { team_id: team }, "buyer")).msg!;
+    // The screen's fee of the largest row a purchase order holds is the service's.
+    expect(errandFeeCents([{ purchase_num_all: MAX_QUANTITY }], tiers)).toBe(
+      BigInt(tierFeeCents(tiersOf(db, team), MAX_QUANTITY)),
+    );
   });
 
   it("lists members to members only", async () => {

@@ -7,7 +7,7 @@
 // team starts as an ordinary one, without tiers. Every change, with the checks it depends
 // on, is one transaction.
 
-import type { BillingTier } from "../../src/app/endpoints/errands.ts";
+import { type BillingTier, OPEN_TIER_HIGH } from "../../src/app/endpoints/errands.ts";
 import type {
   ErrandTeam,
   FoundUser,
@@ -29,9 +29,12 @@ export const MAX_TEAM_WX = 40;
 export const MAX_TIERS = 4;
 /**
  * `hight_num` sent for the last, open-ended tier: no goods row holds more pieces than this,
- * so a screen that tests low_num ≤ n ≤ hight_num charges every larger quantity by it.
+ * so a screen that tests low_num ≤ n ≤ hight_num charges every larger quantity by it, and
+ * the fee standard reads it as "以上".
  */
-export const OPEN_TIER_TOP = MAX_QUANTITY;
+export const OPEN_TIER_TOP = OPEN_TIER_HIGH;
+if (MAX_QUANTITY > OPEN_TIER_TOP)
+  throw new Error("a goods row may hold more pieces than the open tier's mark");
 
 export const TEAM_TEXTS = Object.freeze({
   noTeam: "团队不存在",

@@ -94,4 +94,24 @@ describe("the fee standard lines by position", () => {
       "",
     ]);
   });
+
+  it("the service's open-ended last tier (hight_num 1000000) reads 以上 at any position", () => {
+    const open = (low: number, price: string) => tier(low, 1_000_000, price);
+    expect([tier(1, 10, "1.5"), tier(11, 50, "1"), open(51, "0.8")].map(tierLine)).toEqual([
+      "1、10件（含）以下，1.5元/件；",
+      "2、11到50件（含），1元/件；",
+      "3、51件以上（含），0.8元/件；",
+    ]);
+    expect([open(1, "2")].map(tierLine)).toEqual(["1、1件以上（含），2元/件；"]);
+    expect(
+      [tier(1, 10, "1.5"), tier(11, 50, "1"), tier(51, 100, "0.8"), open(101, "0.5")].map(tierLine),
+    ).toEqual([
+      "1、10件（含）以下，1.5元/件；",
+      "2、11到50件（含），1元/件；",
+      "3、51到100件（含），0.8元/件；",
+      "4、101件以上（含），0.5元/件；",
+    ]);
+    // And the fee charges a row of a million pieces by it.
+    expect(errandFeeCents(rows(1_000_000), [open(1, "0.5")])).toBe(50_000_000n);
+  });
 });

@@ -2,7 +2,7 @@
 // goods, the errand fee of a team's tiers, the advance and what is left to pay after the
 // settlement. Amounts are read from decimal text digit by digit (never through a binary
 // fraction) and kept in ten-thousandths of a yuan until they are rounded to cents once.
-import type { BillingTier } from "./endpoints/errands.ts";
+import { type BillingTier, OPEN_TIER_HIGH } from "./endpoints/errands.ts";
 import { int, num, present } from "./values.ts";
 
 const SCALE = 10_000n;
@@ -36,11 +36,15 @@ export function plain(cents: bigint): number {
   return Number(cents) / 100;
 }
 
+/** Whether a tier has no upper bound: none sent, or the service's open-ended mark. */
+export function openTier(tier: BillingTier): boolean {
+  const high = num(tier.hight_num);
+  return !present(tier.hight_num) || !Number.isFinite(high) || high <= 0 || high >= OPEN_TIER_HIGH;
+}
+
 /** Whether a tier holds a goods row of n pieces: both bounds inclusive; no upper bound is open. */
 export function tierHolds(tier: BillingTier, n: number): boolean {
-  const high = num(tier.hight_num);
-  const open = !present(tier.hight_num) || !Number.isFinite(high) || high <= 0;
-  return int(tier.low_num) <= n && (open || n <= Math.trunc(high));
+  return int(tier.low_num) <= n && (openTier(tier) || n <= Math.trunc(num(tier.hight_num)));
 }
 
 interface GoodsQuantity {
@@ -85,11 +89,15 @@ export function settled(finalFee: unknown): boolean {
   return units(finalFee) > 0n;
 }
 
-/** One line of a team's fee standard by its position, with the values as the service sent them. */
+/**
+ * One line of a team's fee standard by its position, with the values as the service sent
+ * them. The open-ended last tier reads "以上" wherever it stands, so that a team of fewer
+ * than four tiers is not shown an upper bound of a million pieces.
+ */
 export function tierLine(tier: BillingTier, i: number): string {
   const { low_num: low, hight_num: high, price } = tier;
+  if (i > 3) return "";
+  if (i === 3 || openTier(tier)) return `${i + 1}、${low}件以上（含），${price}元/件；`;
   if (i === 0) return `1、${high}件（含）以下，${price}元/件；`;
-  if (i === 1 || i === 2) return `${i + 1}、${low}到${high}件（含），${price}元/件；`;
-  if (i === 3) return `4、${low}件以上（含），${price}元/件；`;
-  return "";
+  return `${i + 1}、${low}到${high}件（含），${price}元/件；`;
 }

@@ -88,6 +88,12 @@ export interface ErrandOrderLists {
   team_info: ListTeamInfo;
 }
 
+/**
+ * `hight_num` of the last, open-ended fee tier: no goods row holds more pieces, so the test
+ * low_num ≤ n ≤ hight_num charges every larger quantity by that tier.
+ */
+export const OPEN_TIER_HIGH = 1_000_000;
+
 /** One fee tier of an errand team: each goods row whose quantity lies in [low_num, hight_num] pays `price` per piece. */
 export interface BillingTier {
   low_num: Count;

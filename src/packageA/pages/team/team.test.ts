@@ -55,6 +55,28 @@ describe("team screen", () => {
     expect([runner.page.data.is_leader, runner.page.data.own_id]).toEqual([false, 4]);
   });
 
+  it("takes the service's no-team answer (code 2) for the creation prompt, without a message", async () => {
+    let inTeam = true;
+    const { page, mem } = await open({
+      script: (m) =>
+        m.http.on(INFO, () => ({
+          data: inTeam ? TEAM() : { code: 2, msg: "您还没有加入团队", data: null },
+        })),
+    });
+    expect(page.data.have_team).toBe(true);
+    inTeam = false;
+    page.get_team_info();
+    await mem.clock.advance(0);
+    expect([page.data.have_team, page.data.team_info, page.data.member_list, page.data.is_leader]).toEqual([
+      false,
+      "",
+      [],
+      false,
+    ]);
+    expect(mem.ui.toasts.map((t) => t.title)).not.toContain("您还没有加入团队");
+    expect(mem.ui.open()).toEqual([]);
+  });
+
   it("removes the member by id, not by the row's position, without reloading", async () => {
     const { page, mem } = await open();
     const p = page.delete_member(5);

@@ -198,6 +198,11 @@ describe("errand order creation: submission", () => {
       "采购单的商品还没有加载成功，请返回后重新进入",
     ],
     ["that has no goods", { data: { code: 1, msg: [] } }, "采购单中还没有商品，请先添加商品"],
+    [
+      "that was handed over already",
+      { data: { code: 0, msg: "该采购单已提交过跑腿订单" } },
+      "该采购单已提交过跑腿订单",
+    ],
   ])("a purchase order %s cannot be submitted, and the dialog says why", async (_n, answer, text) => {
     const b = await open((m) => m.http.on(GOODS, answer));
     fillIn(b.page);

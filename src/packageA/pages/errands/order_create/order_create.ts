@@ -34,6 +34,8 @@ const page = definePage({
     purchaseData: [] as PurchaseGoodsRow[],
     /** The goods have arrived (code 1); until then nothing can be submitted. */
     goods_loaded: false,
+    /** Why the service refused the goods (an order already handed over, say), shown at submission. */
+    goods_refusal: "",
     buyer_name: "",
     buyer_tel: "",
     consignee_name: "",
@@ -85,12 +87,26 @@ const page = definePage({
   },
 
   get_purchase_goods(): void {
-    api.call(getPurchaseGoods, { order_id: this.data.order_id }, (res) => {
-      if (!same(res.data.code, 1)) return;
-      const rows = Array.isArray(res.data.msg) ? res.data.msg : [];
-      this.setData({ purchaseData: rows, goods_type_num: rows.length, goods_loaded: true });
-      this.recompute();
-    });
+    api.call(
+      getPurchaseGoods,
+      { order_id: this.data.order_id },
+      (res) => {
+        if (!same(res.data.code, 1)) return;
+        const rows = Array.isArray(res.data.msg) ? res.data.msg : [];
+        this.setData({
+          purchaseData: rows,
+          goods_type_num: rows.length,
+          goods_loaded: true,
+          goods_refusal: "",
+        });
+        this.recompute();
+      },
+      undefined,
+      (res) => {
+        const msg = res.data?.msg;
+        if (typeof msg === "string") this.setData({ goods_refusal: msg });
+      },
+    );
   },
 
   /** The amounts from the goods and the current team's tiers, in one step. */
@@ -205,7 +221,8 @@ const page = definePage({
       return tip("请完善收货地址栏信息").then(() => undefined);
     if (!present(d.selected_team_id) || same(d.selected_team_id, 0))
       return tip("请选择跑腿团队").then(() => undefined);
-    if (!d.goods_loaded) return tip("采购单的商品还没有加载成功，请返回后重新进入").then(() => undefined);
+    if (!d.goods_loaded)
+      return tip(d.goods_refusal || "采购单的商品还没有加载成功，请返回后重新进入").then(() => undefined);
     if (d.purchaseData.length === 0) return tip("采购单中还没有商品，请先添加商品").then(() => undefined);
     this.setData({ submitting: true });
     return device()
