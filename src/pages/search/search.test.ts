@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { api } from "../../app/api.ts";
+import type { QuoteRecord } from "../../app/goods_search.ts";
 import { boot } from "../../app/testing.ts";
 import type { MemoryPlatform, RecordedRequest, ScriptedAnswer } from "../../platform/memory/index.ts";
 import { events } from "../../runtime/events.ts";
-import type { QuoteRecord } from "./goods_search.ts";
 import type { SearchPage } from "./search.ts";
 
 const SEARCH = "/index.php/search/goods";

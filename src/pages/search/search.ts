@@ -1,11 +1,7 @@
 // The search screen: the quotes of a keyword as a table, ten at a time, narrowed to one
 // market in the drawer; from a row the buyer contacts, reports or opens the stall.
 
-import type { ApiResponse } from "../../app/index.ts";
-import { api, DeviceStore, hourMinute, monthDay, nav, numOr, same, settings } from "../../app/index.ts";
-import { shareToChat, shareToTimeline } from "../../app/share.ts";
-import { plainText } from "../../components/rich-text/plain-text.ts";
-import { definePage, device, events, type PageOf } from "../../runtime/index.ts";
+import { report, type Suggestion, sellerMessage, suggestions, topLinks } from "../../app/endpoints/search.ts";
 import {
   paceSearch,
   postSearch,
@@ -13,10 +9,16 @@ import {
   type SearchAnswer,
   type SearchStatus,
   searchParams,
-} from "./goods_search.ts";
+} from "../../app/goods_search.ts";
+import { KW, searchAfresh } from "../../app/handover.ts";
+import type { ApiResponse } from "../../app/index.ts";
+import { api, DeviceStore, hourMinute, monthDay, nav, numOr, same, settings } from "../../app/index.ts";
+import { callPhone, copyWithToast, REFRESH_MS, toastText } from "../../app/screen_helpers.ts";
+import { shareToChat, shareToTimeline } from "../../app/share.ts";
+import { plainText } from "../../components/rich-text/plain-text.ts";
+import { definePage, device, type PageOf } from "../../runtime/index.ts";
 
 export const MAX_PAGES = 25;
-const LINK_REFRESH_MS = 1_200_000;
 /** Market ids of the filter drawer, in display order after "全部". */
 export const MARKET_IDS = [666, 669, 708, 705, 704, 667, 694, 671, 668];
 const PREVIEW_ACTIONS = ["发送给朋友", "保存图片", "收藏", "识别图中二维码"];
@@ -38,10 +40,6 @@ export interface RowView {
 
 export type SearchRow = QuoteRecord & { view: RowView };
 
-interface Suggestion {
-  keyword: string;
-}
-
 /** A quote's update time as the date cell shows it: "MM-dd" and "hh:mm", local time. */
 export function rowView(q: QuoteRecord): RowView {
   const at = numOr(q.update_time, 0);
@@ -62,7 +60,6 @@ function marketList(): Market[] {
   ];
 }
 
-const toast = (title: string) => device().ui.showToast({ title, icon: "none" });
 const ignore = () => undefined;
 
 const page = definePage({
@@ -109,22 +106,21 @@ const page = definePage({
     this.setData({ marketInfo: marketList() });
     this.getShowLink();
     this.setData({ k_w: query.kw ?? "", searchData: [] });
-    api.searchFlag = 1;
-    this.setInterval(() => this.getShowLink(), LINK_REFRESH_MS);
-    this.offKw = events.on("KW", (p: { kw?: string }) => this.setData({ inputVal: String(p?.kw ?? "") }));
+    searchAfresh.ask();
+    this.setInterval(() => this.getShowLink(), REFRESH_MS);
+    this.offKw = KW.on((p) => this.setData({ inputVal: String(p?.kw ?? "") }));
   },
 
   onShow() {
-    events.emit("KW", { kw: this.data.k_w });
+    KW.emit({ kw: this.data.k_w });
     this.setData({ searchTime: device().clock.now() });
-    if (api.searchFlag === 1) {
+    if (searchAfresh.take()) {
       // Back from a login: whatever was under way is forgotten and the search runs afresh.
       this.clearTimer(this.paceTimer);
       this.inFlight = 0;
       this.pendingSearch = false;
       this.setData({ status: "more" });
       this.newSearch(this.data.k_w);
-      api.searchFlag = 0;
     }
   },
 
@@ -189,20 +185,20 @@ const page = definePage({
         this.setData({ status: "more" });
       }
       this.setData({ page: 0, searchData: [], k_w: text });
-      toast("请先输入搜索关键字");
+      toastText("请先输入搜索关键字");
       return;
     }
     this.newSearch(text);
   },
 
   sendKw(text: string): void {
-    events.emit("KW", { kw: text });
+    KW.emit({ kw: text });
     this.newSearch(text);
   },
 
   kwTip_search(suggestion: string): void {
     const keyword = plainText(suggestion);
-    events.emit("KW", { kw: keyword });
+    KW.emit({ kw: keyword });
     this.newSearch(keyword);
     this.setData({ isShowKeywordList: false });
   },
@@ -213,7 +209,7 @@ const page = definePage({
       this.setData({ isShowKeywordList: false });
       return;
     }
-    api.Request<never>({ url: "/index.php/index/getSearchKw", data: { kw: text } }).then((res) => {
+    api.fetch(suggestions, { kw: text }).then((res) => {
       // A late answer for an older text (or for a box since emptied) would show the wrong words.
       if (this.data.inputVal !== text) return;
       const list = res.data.msg;
@@ -223,7 +219,7 @@ const page = definePage({
 
   searchGoodsFn(): void {
     if (this.data.page >= MAX_PAGES) {
-      toast("只显示最新25页报价");
+      toastText("只显示最新25页报价");
       return;
     }
     const screen = {
@@ -275,7 +271,7 @@ const page = definePage({
       });
     } else {
       this.setData({ status: "more" });
-      toast(String(body.msg ?? ""));
+      toastText(body.msg);
     }
   },
 
@@ -305,11 +301,9 @@ const page = definePage({
   },
 
   getShowLink(): void {
-    api
-      .Request<{ text: string }[]>({ url: "/index.php/app/getLinkShow", data: { show_type: 2 } })
-      .then((res) => {
-        if (Array.isArray(res.data.data)) this.setData({ kw: res.data.data });
-      }, ignore);
+    api.fetch(topLinks, { show_type: 2 }).then((res) => {
+      if (Array.isArray(res.data.data)) this.setData({ kw: res.data.data });
+    }, ignore);
   },
 
   mask(): void {
@@ -334,7 +328,7 @@ const page = definePage({
 
   drawerSearch(): void {
     if (!this.data.k_w) {
-      toast("请先输入搜索关键字");
+      toastText("请先输入搜索关键字");
       return;
     }
     this.setData({ show_drawer: false });
@@ -358,23 +352,20 @@ const page = definePage({
   confirmBtn_l(): void {
     const stall = this.data.stall;
     if (!this.data.content) {
-      toast("请先输入内容");
+      toastText("请先输入内容");
       return;
     }
     if (!stall) return;
     api
-      .Request({
-        url: "/index.php/message/sendSellerMsg",
-        data: { seller_id: stall.user_id, content: `${this.data.content}【${stall.msg}】` },
-      })
+      .fetch(sellerMessage, { seller_id: stall.user_id, content: `${this.data.content}【${stall.msg}】` })
       .then((res) => {
         const { status, msg } = res.data;
         if (same(status, 1)) {
           device().ui.showToast({ title: String(msg ?? "") });
           // Sent: the panel closes so the same message is not sent twice.
           this.setData({ show_leave_message: false, content: "" });
-        } else if (same(status, -1)) toast("请先登录");
-        else toast(String(msg ?? ""));
+        } else if (same(status, -1)) toastText("请先登录");
+        else toastText(msg);
       }, ignore);
   },
 
@@ -399,45 +390,33 @@ const page = definePage({
     this.setData({ show_complaint: false });
     if (!stall) return;
     api
-      .Request({
-        url: "/index.php/message/addReport",
-        data: {
-          seller_id: stall.user_id,
-          problem: this.data.array[this.data.index],
-          goods_id: 0,
-          shop_price_id: stall.id,
-        },
+      .fetch(report, {
+        seller_id: stall.user_id,
+        problem: this.data.array[this.data.index] ?? "",
+        goods_id: 0,
+        shop_price_id: stall.id,
       })
       .then((res) => {
         const { status, msg } = res.data;
-        toast(same(status, -1) ? "请先登录" : String(msg ?? ""));
+        toastText(same(status, -1) ? "请先登录" : msg);
       }, ignore);
   },
 
   copy_content(i: number): void {
     const q = this.data.searchData[i];
     if (!q) return;
-    device()
-      .device.setClipboard(`${q.market_name}${q.market_address}${q.stall_no}-${q.msg}`)
-      .then(() => device().ui.showToast({ title: "内容复制成功" }), ignore);
+    copyWithToast(`${q.market_name}${q.market_address}${q.stall_no}-${q.msg}`, "内容复制成功");
   },
 
   copy_wechat(i: number): void {
     const q = this.data.searchData[i];
     if (!q?.stall_wechat) return;
-    device()
-      .device.setClipboard(String(q.stall_wechat))
-      .then(() => device().ui.showToast({ title: "微信复制成功" }), ignore);
+    copyWithToast(String(q.stall_wechat), "微信复制成功");
   },
 
   call(i: number): void {
     const q = this.data.searchData[i];
-    if (!q) return;
-    if (!q.stall_phone) {
-      toast("该商家未留下电话");
-      return;
-    }
-    device().device.makePhoneCall(String(q.stall_phone)).catch(ignore);
+    if (q) callPhone(q.stall_phone, "该商家未留下电话");
   },
 
   previewImg(i: number): void {

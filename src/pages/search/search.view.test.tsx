@@ -2,8 +2,8 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
+import type { QuoteRecord } from "../../app/goods_search.ts";
 import { boot } from "../../app/testing.ts";
-import type { QuoteRecord } from "./goods_search.ts";
 import type { SearchPage } from "./search.ts";
 import SearchView from "./search.view.tsx";
 

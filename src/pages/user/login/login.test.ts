@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { api } from "../../../app/api.ts";
+import { isPhoneNumber } from "../../../app/sms_code.ts";
 import { DeviceStore } from "../../../app/store.ts";
 import { boot } from "../../../app/testing.ts";
 import type { MemoryPlatform } from "../../../platform/memory/index.ts";
-import { isPhoneNumber, type LoginPage, loginToken } from "./login.ts";
+import { type LoginPage, loginToken } from "./login.ts";
 
 const LOGIN = "/index.php/login/login_pd_app";
 const SMS = "/index.php/login/getSmsCode_v2";

@@ -1,41 +1,23 @@
 // The goods search request, shared by the search screen and the purchase order screen's
 // quote search: the keyword clean-up, the word list, the search token, the parameters,
 // the pacing of one screen's searches and the quote record of the answer.
-import { type ApiResponse, api, cookies, md5, settings } from "../../app/index.ts";
-import type { TimerId } from "../../platform/types.ts";
-import { device } from "../../runtime/index.ts";
+import type { TimerId } from "../platform/types.ts";
+import { device } from "../runtime/platform.ts";
+import { type ApiResponse, api } from "./api.ts";
+import { goodsSearch, type SearchAnswer, type SearchParams } from "./endpoints/search.ts";
+import { md5 } from "./md5.ts";
+import { settings } from "./settings.ts";
+import { cookies } from "./start.ts";
 
-export const SEARCH_PATH = "/index.php/search/goods";
+export type { QuoteRecord, SearchAnswer, SearchParams } from "./endpoints/search.ts";
+
+export const SEARCH_PATH = goodsSearch.path;
 /** Quotes per page. */
 export const SEARCH_ROWS = 10;
 /** Below this many ms after the last answer, a search waits... */
 export const SEARCH_GAP = 1000;
 /** ...until this many ms after it. */
 export const SEARCH_WAIT = 1100;
-
-/** One stall quote of the answer. Ids and counts may arrive as numeric text. */
-export interface QuoteRecord {
-  id: number | string;
-  msg: string;
-  update_time: number | string;
-  market_name: string;
-  market_address: string;
-  stall_no: string;
-  stall_name: string;
-  shop_id: number | string;
-  user_id: number | string;
-  stall_phone: string;
-  stall_wechat: string;
-  position_img: string;
-  club_vip: number | string;
-  report_num: number | string;
-  goodsdater?: string;
-}
-
-export interface SearchAnswer {
-  goods: QuoteRecord[];
-  more: number | string;
-}
 
 /** "more": ready, a further page may exist; "loading": a request is under way; "noMore": last page came. */
 export type SearchStatus = "more" | "loading" | "noMore";
@@ -89,7 +71,7 @@ export function searchParams(opts: {
   page: number;
   filter: Record<string, unknown>;
   rows?: number;
-}): Record<string, string | number> {
+}): SearchParams {
   return {
     page: opts.page,
     rows: opts.rows ?? SEARCH_ROWS,
@@ -126,11 +108,11 @@ export function paceSearch(screen: PacedScreen, send: () => void): boolean {
  * told about, so that the screen can leave "loading". An expired login is the client's.
  */
 export function postSearch(
-  params: Record<string, string | number>,
+  params: SearchParams,
   answered: (res: ApiResponse<SearchAnswer>) => void,
   unanswered: () => void,
 ): void {
   // A refusal, an HTTP error or no answer at all: the client has said so; the screen only
   // leaves its loading state.
-  api.Post<SearchAnswer>(SEARCH_PATH, params, answered, unanswered, unanswered);
+  api.call(goodsSearch, params, answered, unanswered, unanswered);
 }

@@ -1,17 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { api } from "../../app/api.ts";
-import { md5 } from "../../app/md5.ts";
-import { settings } from "../../app/settings.ts";
-import { boot } from "../../app/testing.ts";
+import { api } from "./api.ts";
 import {
   beforeDealSearch,
   getNames,
   type PacedScreen,
   paceSearch,
   postSearch,
+  type SearchParams,
   type SearchStatus,
   searchParams,
 } from "./goods_search.ts";
+import { md5 } from "./md5.ts";
+import { settings } from "./settings.ts";
+import { boot } from "./testing.ts";
 
 describe("keyword clean-up and word list", () => {
   it.each([
@@ -125,7 +126,7 @@ describe("posting a search", () => {
     });
     const seen: unknown[] = [];
     postSearch(
-      {},
+      {} as SearchParams,
       (res) => seen.push(res.data.data),
       () => seen.push("none"),
     );
