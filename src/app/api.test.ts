@@ -309,4 +309,21 @@ describe("named endpoints", () => {
     expect(refused).toHaveBeenCalledOnce();
     expect(mem.ui.toasts.at(-1)?.title).toBe("不行");
   });
+
+  it.each(["confirm", "cancel"] as const)(
+    "after an expired login only the expired continuation runs, once the dialog is answered (%s)",
+    async (answer) => {
+      const { mem } = await boot({ script: loggedIn });
+      mem.http.on("/index.php/x/save", { data: { code: -1, msg: "登录已过期" } });
+      const seen: string[] = [];
+      const note = (what: string) => () => seen.push(what);
+      api.call(save, { id: 1, name: "甲" }, note("success"), note("fail"), note("refused"), note("expired"));
+      await mem.clock.advance(0);
+      expect(mem.ui.open().map((m) => m.opts.title)).toEqual(["登录已过期"]);
+      expect(seen).toEqual([]);
+      mem.ui[answer]();
+      await mem.clock.advance(0);
+      expect(seen).toEqual(["expired"]);
+    },
+  );
 });

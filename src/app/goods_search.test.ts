@@ -119,6 +119,23 @@ describe("posting a search", () => {
     expect(mem.http.sent("/index.php/search/goods")[0]!.method).toBe("POST");
   });
 
+  it("after an expired login the screen hears that nothing came once the login dialog is answered", async () => {
+    const { mem } = await boot({
+      script: (m) => m.http.on("/index.php/search/goods", { data: { code: -1, msg: "登录已过期" } }),
+    });
+    const seen: string[] = [];
+    postSearch(
+      searchParams({ kw: "面霜", page: 1, filter: { market_id: 0 } }),
+      () => seen.push("answer"),
+      () => seen.push("none"),
+    );
+    await mem.clock.advance(0);
+    expect(seen).toEqual([]);
+    mem.ui.confirm();
+    await mem.clock.advance(0);
+    expect(seen).toEqual(["none"]);
+  });
+
   it("hands a code 1 answer on", async () => {
     const { mem } = await boot({
       script: (m) =>

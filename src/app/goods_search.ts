@@ -89,6 +89,12 @@ export interface PacedScreen {
   setTimeout(fn: () => void, ms: number): TimerId;
 }
 
+/** How long a search must wait: less than a second after the last answer, until 1100 ms after it. */
+export function searchDelay(searchTime: number | null, now: number): number {
+  const elapsed = now - (searchTime ?? 0);
+  return elapsed < SEARCH_GAP ? SEARCH_WAIT - elapsed : 0;
+}
+
 /**
  * Starts a request for a page: dropped (false) while one is under way; otherwise "loading",
  * and sent at once or, less than a second after the last answer, 1100 ms after it.
@@ -96,8 +102,8 @@ export interface PacedScreen {
 export function paceSearch(screen: PacedScreen, send: () => void): boolean {
   if (screen.data.status === "loading") return false;
   screen.setData({ status: "loading" });
-  const elapsed = device().clock.now() - (screen.data.searchTime ?? 0);
-  if (elapsed < SEARCH_GAP) screen.setTimeout(send, SEARCH_WAIT - elapsed);
+  const wait = searchDelay(screen.data.searchTime, device().clock.now());
+  if (wait > 0) screen.setTimeout(send, wait);
   else send();
   return true;
 }
@@ -105,14 +111,13 @@ export function paceSearch(screen: PacedScreen, send: () => void): boolean {
 /**
  * Posts a search. `answered` gets every answer worth handling; `unanswered` runs after a
  * refusal (code 0), an HTTP error or a transport failure, which the user has already been
- * told about, so that the screen can leave "loading". An expired login is the client's.
+ * told about, and once the login dialog of an expired login has been answered, so that the
+ * screen can leave "loading".
  */
 export function postSearch(
   params: SearchParams,
   answered: (res: ApiResponse<SearchAnswer>) => void,
   unanswered: () => void,
 ): void {
-  // A refusal, an HTTP error or no answer at all: the client has said so; the screen only
-  // leaves its loading state.
-  api.call(goodsSearch, params, answered, unanswered, unanswered);
+  api.call(goodsSearch, params, answered, unanswered, unanswered, unanswered);
 }

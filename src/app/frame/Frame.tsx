@@ -5,6 +5,7 @@ import { useEffect, useReducer, useRef } from "preact/hooks";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
 import type { PageInstance } from "../../runtime/page.ts";
+import { BottomWatch, scrollMetrics } from "../../runtime/reach_bottom.ts";
 import type { Router } from "../../runtime/router.ts";
 import { nav } from "../nav.ts";
 import { APP_NAME, type BarStyle, pageEntry, tabBar, viewLoader, windowSettings } from "../registry.ts";
@@ -62,13 +63,14 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   useChanges(page, onPageChange);
   const View = useView(page.route);
   const scroller = useRef<HTMLDivElement>(null);
-  const near = useRef(false);
+  const bottom = useRef(new BottomWatch());
   const onScroll = () => {
     const el = scroller.current;
+    // A hidden tab never loads on scroll.
     if (!el || !visible) return;
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 50;
-    if (atEnd && !near.current) page.onReachBottom?.();
-    near.current = atEnd;
+    const at = scrollMetrics(el);
+    page.onPageScroll?.(at);
+    if (bottom.current.scrolled(at)) page.onReachBottom?.();
   };
   return (
     <div

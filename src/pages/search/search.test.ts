@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { api } from "../../app/api.ts";
 import type { QuoteRecord } from "../../app/goods_search.ts";
 import { boot } from "../../app/testing.ts";
@@ -332,6 +332,31 @@ describe("new searches", () => {
     page.show_kwTip("");
     await mem.clock.advance(300);
     expect(page.data.isShowKeywordList).toBe(false);
+  });
+
+  it("an expired login during a search: backing out of the login screen, the list pages again at once", async () => {
+    const { mem, page, router, searches } = await open(
+      "面霜",
+      (req) => (req.params.page === "2" ? { data: { code: -1, msg: "登录已过期" } } : page10(1)),
+      (m) => {
+        m.storage.set("isLogin", true);
+        m.http.on("/index.php/user/loginStatus", { data: { code: 1 } });
+      },
+    );
+    await mem.clock.advance(1100);
+    page.getNextPage();
+    await mem.clock.advance(1100);
+    expect(mem.ui.open().map((m) => m.opts.title)).toEqual(["登录已过期"]);
+    expect(page.data.status).toBe("loading");
+    mem.ui.confirm();
+    await vi.waitFor(() => expect(router.current()!.route).toBe("pages/user/login/login"));
+    await router.navigateBack();
+    // Not 60 s on "正在加载...": the list is ready as soon as the dialog is answered.
+    expect(page.data.status).toBe("more");
+    expect(page.data.searchData).toHaveLength(10);
+    page.getNextPage();
+    await mem.clock.advance(1100);
+    expect(searches().map((r) => r.params.page)).toEqual(["1", "2", "3"]);
   });
 
   it("coming back after a login runs the search again from page 1", async () => {

@@ -3,22 +3,25 @@
 
 import { report, type Suggestion, sellerMessage, suggestions, topLinks } from "../../app/endpoints/search.ts";
 import {
-  paceSearch,
   postSearch,
   type QuoteRecord,
   type SearchAnswer,
   type SearchStatus,
+  searchDelay,
   searchParams,
 } from "../../app/goods_search.ts";
 import { KW, searchAfresh } from "../../app/handover.ts";
 import type { ApiResponse } from "../../app/index.ts";
 import { api, DeviceStore, hourMinute, monthDay, nav, numOr, same, settings } from "../../app/index.ts";
+import { PagedList, type PageReply, type Taken } from "../../app/paged_list.ts";
 import { callPhone, copyWithToast, REFRESH_MS, toastText } from "../../app/screen_helpers.ts";
 import { shareToChat, shareToTimeline } from "../../app/share.ts";
 import { plainText } from "../../components/rich-text/plain-text.ts";
-import { definePage, device, type PageOf } from "../../runtime/index.ts";
+import { definePage, device, type PageOf, type ScrollMetrics } from "../../runtime/index.ts";
 
 export const MAX_PAGES = 25;
+/** How close to the end of the table a scroll asks for the next page, in px. */
+const LOWER_THRESHOLD = 600;
 /** Market ids of the filter drawer, in display order after "全部". */
 export const MARKET_IDS = [666, 669, 708, 705, 704, 667, 694, 671, 668];
 const PREVIEW_ACTIONS = ["发送给朋友", "保存图片", "收藏", "识别图中二维码"];
@@ -89,20 +92,27 @@ const page = definePage({
     index: 0,
   },
 
-  // Which search the rows belong to. A new search while a request is under way bumps it,
-  // so that the late answer is dropped instead of mixing two keywords' quotes, and the new
-  // search is sent once that answer is in.
-  generation: 0,
-  /** The generation of the request on the wire, 0 when none is. */
-  inFlight: 0,
-  sentAt: 0,
-  pendingSearch: false,
-  paceTimer: null as number | null,
+  /** The pages of the current search; made on load. */
+  list: null as PagedList<ApiResponse<SearchAnswer>> | null,
   /** The keyword the rows were searched for; further pages use it, not the half-typed box. */
   searchedKw: "",
   offKw: null as null | (() => void),
 
   onLoad(query: Record<string, string>) {
+    this.list = new PagedList<ApiResponse<SearchAnswer>>({
+      timers: this,
+      threshold: LOWER_THRESHOLD,
+      maxPages: MAX_PAGES,
+      atLimit: () => toastText("只显示最新25页报价"),
+      // A scroll to the end after the last page still asks for the following one.
+      stopAtEnd: false,
+      delay: () => searchDelay(this.data.searchTime, device().clock.now()),
+      // Pacing counts from any answer, a refusal too.
+      arrived: () => this.setData({ searchTime: device().clock.now() }),
+      request: (pageNo, reply) => this.executeSearch(pageNo, reply),
+      take: (res) => this.searchAnswered(res),
+      show: ({ status, page }, data) => this.setData({ ...data, status, page }),
+    });
     this.setData({ marketInfo: marketList() });
     this.getShowLink();
     this.setData({ k_w: query.kw ?? "", searchData: [] });
@@ -116,10 +126,7 @@ const page = definePage({
     this.setData({ searchTime: device().clock.now() });
     if (searchAfresh.take()) {
       // Back from a login: whatever was under way is forgotten and the search runs afresh.
-      this.clearTimer(this.paceTimer);
-      this.inFlight = 0;
-      this.pendingSearch = false;
-      this.setData({ status: "more" });
+      this.list!.reset();
       this.newSearch(this.data.k_w);
     }
   },
@@ -128,8 +135,9 @@ const page = definePage({
     this.offKw?.();
   },
 
-  onReachBottom() {
-    this.getNextPage();
+  /** The table's own scroll area hands its scrolls here; near the end the next page is asked for. */
+  onPageScroll(scroll: ScrollMetrics) {
+    if (this.list!.reachedBottom(scroll)) this.getNextPage();
   },
 
   onBackPress(): boolean {
@@ -152,39 +160,19 @@ const page = definePage({
 
   /** Empties the table and searches `kw` from page 1. */
   newSearch(kw: string): void {
-    this.generation++;
     this.searchedKw = kw;
-    this.setData({ k_w: kw, page: 0, searchData: [] });
-    if (this.data.status === "loading") {
-      // An answer the client swallowed (an expired login) never comes: past the time-out
-      // the request counts as gone.
-      const dead = this.inFlight !== 0 && device().clock.now() - this.sentAt > settings.requestTimeout;
-      if (!dead) {
-        // A request already sent for the old search: its answer is dropped and this one
-        // follows. One still waiting out its pacing sends this keyword itself.
-        if (this.inFlight !== 0) this.pendingSearch = true;
-        return;
-      }
-      this.inFlight = 0;
-      this.setData({ status: "more" });
-    }
-    this.searchGoodsFn();
+    this.setData({ k_w: kw, searchData: [] });
+    this.list!.restart();
   },
 
   searchGoods(): void {
     const text = this.data.inputVal;
     if (!text) {
-      // Whatever answer is on its way belongs to the keyword just cleared.
-      this.generation++;
-      this.pendingSearch = false;
+      // Whatever answer is on its way belongs to the keyword just cleared, and a search
+      // still waiting out its pacing would go out for the empty box.
+      this.list!.stop();
       this.searchedKw = "";
-      if (this.paceTimer !== null) {
-        // A search still waiting out its pacing would go out for the empty box.
-        this.clearTimer(this.paceTimer);
-        this.paceTimer = null;
-        this.setData({ status: "more" });
-      }
-      this.setData({ page: 0, searchData: [], k_w: text });
+      this.setData({ searchData: [], k_w: text });
       toastText("请先输入搜索关键字");
       return;
     }
@@ -217,83 +205,37 @@ const page = definePage({
     }, ignore);
   },
 
+  /** Every search start: at most 25 pages, one request at a time, paced (see PagedList). */
   searchGoodsFn(): void {
-    if (this.data.page >= MAX_PAGES) {
-      toastText("只显示最新25页报价");
-      return;
-    }
-    const screen = {
-      data: this.data,
-      setData: (patch: Record<string, unknown>) => this.setData(patch),
-      setTimeout: (fn: () => void, ms: number) => {
-        this.paceTimer = this.setTimeout(fn, ms);
-        return this.paceTimer;
-      },
-    };
-    paceSearch(screen, () => {
-      this.paceTimer = null;
-      this.executeSearch();
-    });
+    this.list!.next();
   },
 
-  executeSearch(): void {
-    const generation = this.generation;
-    const pageNo = this.data.page + 1;
+  executeSearch(pageNo: number, reply: PageReply<ApiResponse<SearchAnswer>>): void {
     const filter = { ...this.data.ajaxFilter, [this.data.k_m]: this.data.active_m };
-    this.setData({ page: pageNo, ajaxFilter: filter });
-    this.inFlight = generation;
-    this.sentAt = device().clock.now();
+    this.setData({ ajaxFilter: filter });
     postSearch(
       searchParams({ kw: this.searchedKw, page: pageNo, rows: this.data.row, filter }),
-      (res) => this.searchAnswered(generation, res),
-      () => this.searchUnanswered(generation),
+      (res) => reply.answered(res),
+      () => reply.unanswered(),
     );
   },
 
-  searchAnswered(generation: number, res: ApiResponse<SearchAnswer>): void {
-    this.setData({ searchTime: device().clock.now() });
-    // A request sent since (after a return from the login) owns the state now.
-    if (this.inFlight !== generation) return;
-    this.inFlight = 0;
-    if (generation !== this.generation) {
-      this.afterStale();
-      return;
-    }
-    this.setData({ status: "noMore" });
+  /** What an answer of the current search makes of the table. */
+  searchAnswered(res: ApiResponse<SearchAnswer>): Taken {
     const body = res.data;
-    if (same(body.code, 1)) {
-      const goods = Array.isArray(body.data?.goods) ? body.data.goods : [];
-      const rows = goods.map((q) => ({ ...q, view: rowView(q) }));
-      this.setData({
+    if (!same(body.code, 1)) {
+      toastText(body.msg);
+      return { status: "more" };
+    }
+    const goods = Array.isArray(body.data?.goods) ? body.data.goods : [];
+    const rows = goods.map((q) => ({ ...q, view: rowView(q) }));
+    return {
+      status: same(body.data?.more, 1) ? "more" : "noMore",
+      data: {
         isShowKeywordList: false,
         searchData: rows.length ? this.data.searchData.concat(rows) : this.data.searchData,
-        status: same(body.data?.more, 1) ? "more" : "noMore",
-      });
-    } else {
-      this.setData({ status: "more" });
-      toastText(body.msg);
-    }
-  },
-
-  /** A refusal or a failure: the client has said so; the list stays and searching goes on. */
-  searchUnanswered(generation: number): void {
-    if (this.inFlight !== generation) return;
-    this.inFlight = 0;
-    // Pacing counts from any answer, a refusal too.
-    this.setData({ searchTime: device().clock.now() });
-    if (generation !== this.generation) {
-      this.afterStale();
-      return;
-    }
-    this.setData({ status: "more" });
-  },
-
-  afterStale(): void {
-    this.setData({ status: "more" });
-    if (this.pendingSearch) {
-      this.pendingSearch = false;
-      this.searchGoodsFn();
-    }
+      },
+    };
   },
 
   getNextPage(): void {

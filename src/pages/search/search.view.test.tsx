@@ -135,3 +135,49 @@ describe("the search screen's view", () => {
     ]);
   });
 });
+
+describe("scrolling the table", () => {
+  it("a short list within reach of its end asks again on scroll after a refused page", async () => {
+    const { mem, router } = await boot({
+      script: (m) => {
+        m.http.on("/index.php/app/getLinkShow", { data: { code: 1, data: [] } });
+        m.http.on("/index.php/search/goods", (req) =>
+          req.params.page === "2"
+            ? { data: { code: 0, msg: "搜索太频繁" } }
+            : {
+                data: {
+                  code: 1,
+                  data: { goods: Array.from({ length: 10 }, (_, i) => quote(i + 1, {})), more: 1 },
+                },
+              },
+        );
+      },
+    });
+    await router.navigateTo({ url: "/pages/search/search?kw=粉水" });
+    const page = router.current() as SearchPage;
+    await mem.clock.advance(1100);
+    root = document.createElement("div");
+    document.body.append(root);
+    const draw = () => act(() => render(<SearchView page={page} />, root));
+    page.subscribe(draw);
+    draw();
+    // Ten rows: the table never leaves the 600 px lower threshold.
+    const scroller = root.querySelector(".sr-scroll") as HTMLElement;
+    Object.defineProperty(scroller, "scrollHeight", { value: 900, configurable: true });
+    Object.defineProperty(scroller, "clientHeight", { value: 600, configurable: true });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      act(() => {
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+    };
+    scrollTo(10);
+    await mem.clock.advance(1100);
+    expect(mem.ui.lastToast()).toBe("搜索太频繁");
+    expect(root.querySelector('[role="status"]')!.textContent).toBe("上拉加载更多");
+    scrollTo(20);
+    await mem.clock.advance(1100);
+    expect(mem.http.sent("/index.php/search/goods").map((r) => r.params.page)).toEqual(["1", "2", "3"]);
+    expect(rows()).toHaveLength(20);
+  });
+});
