@@ -118,6 +118,7 @@ describe("api.Post / api.Get: failures handled centrally", () => {
     ["another code", { data: { code: 3, msg: "x" } }, true, undefined],
     ["code 0", { data: { code: 0, msg: "余额不足" } }, false, "余额不足"],
     ['code "0"', { data: { code: "0", msg: "不行" } }, false, "不行"],
+    ["code 0 without a reason", { data: { code: 0, msg: "" } }, false, "操作失败，请稍后再试"],
     ["HTTP 500 with JSON", { statusCode: 500, data: { code: 1 } }, false, "网络请求失败"],
     ["HTTP 404 with text", { statusCode: 404, data: "not found" }, false, "网络请求失败"],
   ] as [string, ScriptedAnswer, boolean, string | undefined][])("%s", async (_, answer, delivered, toast) => {

@@ -40,6 +40,8 @@ export type Refused<T = any, M = any> = (res: ApiResponse<T, M>) => void;
 export type Expired = () => void;
 
 const NETWORK_FAILED = "网络请求失败";
+/** Said for a refusal whose `msg` is empty, rather than an empty dark box. */
+export const REFUSED_WITHOUT_REASON = "操作失败，请稍后再试";
 const LOGIN_PAGE = "/pages/user/login/login";
 const HOME_TAB = "/pages/index/index";
 
@@ -122,7 +124,8 @@ export class ServiceClient {
           return refused?.(res);
         }
         if (same(res.data.code, 0)) {
-          toastText(String(res.data.msg ?? ""));
+          const msg = res.data.msg;
+          toastText(typeof msg === "string" && msg !== "" ? msg : REFUSED_WITHOUT_REASON);
           return refused?.(res);
         }
         if (same(res.data.code, -1)) {

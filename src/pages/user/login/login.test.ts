@@ -158,6 +158,30 @@ describe("registration", () => {
   });
 });
 
+describe("a refusal without a reason", () => {
+  it.each([
+    ["a login refused by the client's code 0", "toLogin", 0, "操作失败，请稍后再试"],
+    ["a login refused by the screen's own code", "toLogin", 3, "登录失败，请稍后再试"],
+    ["a registration refused by code 0", "register", 0, "操作失败，请稍后再试"],
+    ["a registration refused by the screen's own code", "register", 2, "注册失败，请稍后再试"],
+  ] as const)("%s shows a text, not an empty box", async (_l, method, code, toast) => {
+    const { mem, page } = await openLogin((m) => {
+      m.http.on(LOGIN, { data: { code, msg: "" } });
+      m.http.on("/index.php/login/registerByPhone", { data: { code, msg: "" } });
+    });
+    page.setData({
+      phone: "13800000001",
+      password: "123456",
+      registerPhone: "13900000009",
+      registerPassword: "pass99",
+      registerCode: "1",
+    });
+    page[method]();
+    await mem.clock.advance(0);
+    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([[toast, "none"]]);
+  });
+});
+
 describe("requesting a code", () => {
   it.each([
     ["13800000001", true],

@@ -30,6 +30,10 @@ export function userInfoOf(msg: LoginUser): UserInfo {
   return { userId: msg.id, nickName: msg.username, avatarUrl: `${msg.img ?? ""}64` };
 }
 
+// Said for a refused login or registration whose `msg` is empty, rather than an empty dark box.
+const LOGIN_REFUSED = "登录失败，请稍后再试";
+const REGISTER_REFUSED = "注册失败，请稍后再试";
+
 /** The countdown key of each tab; the login tab has none. */
 const TAB_KEYS = ["", "register", "reset"] as const;
 
@@ -140,7 +144,7 @@ const page = definePage({
         searchAfresh.ask();
         if (!this.left) nav.navigateBack().catch(() => undefined);
       } else {
-        toastText(res.data.msg);
+        toastText(res.data.msg, LOGIN_REFUSED);
       }
       ui.hideLoading();
     });
@@ -167,7 +171,7 @@ const page = definePage({
     }
     api.call(registerByPhone, { phone: registerPhone, code: registerCode, pwd: registerPassword }, (res) => {
       if (!same(res.data.code, 1)) {
-        toastText(res.data.msg);
+        toastText(res.data.msg, REGISTER_REFUSED);
         return;
       }
       device().ui.showToast({ title: "注册成功！" });
