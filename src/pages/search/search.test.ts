@@ -124,6 +124,25 @@ describe("opening the search screen", () => {
   });
 });
 
+describe("a search that finds nothing", () => {
+  it("says so for the keyword; a further page that finds quotes, or a new search, clears it", async () => {
+    const { mem, page } = await open("琥珀不存在", (req) =>
+      req.params.kw === "面霜" ? page10(1, 0) : { data: { code: 1, data: { goods: [], more: 0 } } },
+    );
+    await mem.clock.advance(1100);
+    expect(page.data).toMatchObject({
+      status: "noMore",
+      searchData: [],
+      notFound: "没有找到“琥珀不存在”的相关报价",
+    });
+    page.sendKw("面霜");
+    expect(page.data.notFound).toBe("");
+    await mem.clock.advance(1100);
+    expect(page.data.searchData).toHaveLength(10);
+    expect(page.data.notFound).toBe("");
+  });
+});
+
 describe("further pages", () => {
   it("appends pages while more follow; after the last a scroll still asks for the next", async () => {
     const { mem, page, searches } = await open("面霜", (req) =>

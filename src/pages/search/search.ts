@@ -56,6 +56,11 @@ export function rowView(q: QuoteRecord): RowView {
   };
 }
 
+/** What the end of an empty table says after a search that found nothing. */
+export function notFoundText(kw: string): string {
+  return `没有找到“${kw}”的相关报价`;
+}
+
 function marketList(): Market[] {
   return [
     { name: "全部", market_id: 0 },
@@ -78,6 +83,8 @@ const page = definePage({
     marketInfo: [] as Market[],
     searchData: [] as SearchRow[],
     status: "more" as SearchStatus,
+    /** Shown instead of "没有更多了" when a search found nothing; empty otherwise. */
+    notFound: "",
     searchTime: null as number | null,
     kw: [] as { text: string }[],
     keywordList: [] as Suggestion[],
@@ -161,7 +168,7 @@ const page = definePage({
   /** Empties the table and searches `kw` from page 1. */
   newSearch(kw: string): void {
     this.searchedKw = kw;
-    this.setData({ k_w: kw, searchData: [] });
+    this.setData({ k_w: kw, searchData: [], notFound: "" });
     this.list!.restart();
   },
 
@@ -172,7 +179,7 @@ const page = definePage({
       // still waiting out its pacing would go out for the empty box.
       this.list!.stop();
       this.searchedKw = "";
-      this.setData({ searchData: [], k_w: text });
+      this.setData({ searchData: [], notFound: "", k_w: text });
       toastText("请先输入搜索关键字");
       return;
     }
@@ -229,11 +236,14 @@ const page = definePage({
     }
     const goods = Array.isArray(body.data?.goods) ? body.data.goods : [];
     const rows = goods.map((q) => ({ ...q, view: rowView(q) }));
+    const searchData = rows.length ? this.data.searchData.concat(rows) : this.data.searchData;
+    const status = same(body.data?.more, 1) ? "more" : "noMore";
     return {
-      status: same(body.data?.more, 1) ? "more" : "noMore",
+      status,
       data: {
         isShowKeywordList: false,
-        searchData: rows.length ? this.data.searchData.concat(rows) : this.data.searchData,
+        searchData,
+        notFound: status === "noMore" && searchData.length === 0 ? notFoundText(this.searchedKw) : "",
       },
     };
   },

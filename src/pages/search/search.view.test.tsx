@@ -136,6 +136,25 @@ describe("the search screen's view", () => {
   });
 });
 
+describe("an empty result", () => {
+  it("the end of the table says that nothing was found for the keyword", async () => {
+    const { mem, router } = await boot({
+      script: (m) => {
+        m.http.on("/index.php/app/getLinkShow", { data: { code: 1, data: [] } });
+        m.http.on("/index.php/search/goods", { data: { code: 1, data: { goods: [], more: 0 } } });
+      },
+    });
+    await router.navigateTo({ url: "/pages/search/search?kw=奶粉" });
+    const page = router.current() as SearchPage;
+    await mem.clock.advance(1100);
+    root = document.createElement("div");
+    document.body.append(root);
+    act(() => render(<SearchView page={page} />, root));
+    expect(rows()).toHaveLength(0);
+    expect(root.querySelector('[role="status"]')!.textContent).toBe("没有找到“奶粉”的相关报价");
+  });
+});
+
 describe("scrolling the table", () => {
   it("a short list within reach of its end asks again on scroll after a refused page", async () => {
     const { mem, router } = await boot({

@@ -155,7 +155,11 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
             ))}
           </tbody>
         </table>
-        <LoadMore status={d.status} onMore={() => page.getNextPage()} />
+        <LoadMore
+          status={d.status}
+          texts={d.notFound ? { noMore: d.notFound } : undefined}
+          onMore={() => page.getNextPage()}
+        />
       </div>
       {d.isShowKeywordList ? (
         <div class="sr-suggest">
