@@ -10,6 +10,7 @@ import type { Router } from "../../runtime/router.ts";
 import { nav } from "../nav.ts";
 import { APP_NAME, type BarStyle, pageEntry, tabBar, viewLoader, windowSettings } from "../registry.ts";
 import { canShare, sharePage } from "../share.ts";
+import "../theme.css";
 
 export interface PageViewProps<P = PageInstance> {
   page: P;
@@ -100,7 +101,10 @@ function NavBar({
   return (
     <header
       class="tv-navbar"
-      style={{ background: bar.background, color: bar.text === "white" ? "#fff" : "#000" }}
+      style={{
+        background: bar.background,
+        color: bar.text === "white" ? "var(--tv-white)" : "var(--tv-black)",
+      }}
     >
       <div class="tv-navbar-side">
         {canGoBack ? (

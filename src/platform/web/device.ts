@@ -87,7 +87,7 @@ function addStyles(): void {
 .tv-device-note{position:absolute;left:50%;bottom:calc(env(safe-area-inset-bottom) + 48px);transform:translateX(-50%);z-index:1070;max-width:80%;padding:8px 14px;border-radius:6px;background:rgba(40,40,40,.9);color:#fff;font-size:14px;text-align:center}
 .tv-scan{position:absolute;inset:0;z-index:1050;background:#000;color:#fff;display:flex;flex-direction:column}
 .tv-scan video{flex:1;min-height:0;width:100%;object-fit:cover}
-.tv-scan-frame{position:absolute;left:15%;right:15%;top:30%;height:22%;border:2px solid #de3c2b;border-radius:6px;pointer-events:none}
+.tv-scan-frame{position:absolute;left:15%;right:15%;top:30%;height:22%;border:2px solid var(--tv-red, #de3c2b);border-radius:6px;pointer-events:none}
 .tv-scan-bar{display:flex;gap:12px;padding:16px;padding-bottom:calc(env(safe-area-inset-bottom) + 16px);background:#111}
 .tv-scan-bar button{flex:1;height:44px;border:0;border-radius:22px;font-size:16px;background:#333;color:#fff}
 .tv-scan-entry{margin:auto 24px;background:#fff;color:#222;border-radius:12px;padding:20px;display:flex;flex-direction:column;gap:14px}
@@ -95,7 +95,7 @@ function addStyles(): void {
 .tv-scan-entry input{height:44px;border:1px solid #ccc;border-radius:6px;padding:0 10px;font-size:17px}
 .tv-scan-entry div{display:flex;gap:12px}
 .tv-scan-entry button{flex:1;height:44px;border:0;border-radius:22px;font-size:16px;background:#eee;color:#333}
-.tv-scan-entry button[type=submit]{background:#de3c2b;color:#fff}
+.tv-scan-entry button[type=submit]{background:var(--tv-red, #de3c2b);color:#fff}
 `;
   document.head.append(style);
 }
