@@ -25,37 +25,22 @@ async function via(call: (out: Outcome) => void, answer: ScriptedAnswer, login: 
   return { ...b, out };
 }
 
+/** The two continuations that write what reached the caller into `out`. */
+const recorder = (out: Outcome) =>
+  [
+    (r: unknown) => {
+      out.delivered = r;
+    },
+    (e: unknown) => {
+      out.failed = e;
+    },
+  ] as const;
+
 const viaRequest = (answer: ScriptedAnswer, login = false) =>
-  via(
-    (out) =>
-      api.Request({ url: "/index.php/x/y" }).then(
-        (r) => {
-          out.delivered = r;
-        },
-        (e) => {
-          out.failed = e;
-        },
-      ),
-    answer,
-    login,
-  );
+  via((out) => api.Request({ url: "/index.php/x/y" }).then(...recorder(out)), answer, login);
 
 const viaPost = (answer: ScriptedAnswer, login = false) =>
-  via(
-    (out) =>
-      api.Post(
-        "/index.php/x/y",
-        { a: 1 },
-        (r) => {
-          out.delivered = r;
-        },
-        (e) => {
-          out.failed = e;
-        },
-      ),
-    answer,
-    login,
-  );
+  via((out) => api.Post("/index.php/x/y", { a: 1 }, ...recorder(out)), answer, login);
 
 describe("api.Request: the screen judges the answer", () => {
   it.each([

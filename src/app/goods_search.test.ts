@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { ScriptedAnswer } from "../platform/memory/index.ts";
 import { api } from "./api.ts";
 import {
   beforeDealSearch,
@@ -101,11 +102,8 @@ describe("pacing", () => {
 });
 
 describe("posting a search", () => {
-  it.each([
-    ["a refusal", { data: { code: 0, msg: "搜索凭证无效" } }, "搜索凭证无效"],
-    ["an HTTP error", { statusCode: 502, data: { code: 1 } }, "网络请求失败"],
-    ["no network", { fail: true }, "网络请求失败"],
-  ])("after %s the user is told once and the screen hears that nothing came", async (_n, answer, toast) => {
+  /** Posts one search against `answer`; `seen` says what reached the screen. */
+  async function posted(answer: ScriptedAnswer) {
     const { mem } = await boot({ script: (m) => m.http.on("/index.php/search/goods", answer) });
     const seen: string[] = [];
     postSearch(
@@ -114,22 +112,22 @@ describe("posting a search", () => {
       () => seen.push("none"),
     );
     await mem.clock.advance(0);
+    return { mem, seen };
+  }
+
+  it.each([
+    ["a refusal", { data: { code: 0, msg: "搜索凭证无效" } }, "搜索凭证无效"],
+    ["an HTTP error", { statusCode: 502, data: { code: 1 } }, "网络请求失败"],
+    ["no network", { fail: true }, "网络请求失败"],
+  ])("after %s the user is told once and the screen hears that nothing came", async (_n, answer, toast) => {
+    const { mem, seen } = await posted(answer);
     expect(seen).toEqual(["none"]);
     expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([[toast, "none"]]);
     expect(mem.http.sent("/index.php/search/goods")[0]!.method).toBe("POST");
   });
 
   it("after an expired login the screen hears that nothing came once the login dialog is answered", async () => {
-    const { mem } = await boot({
-      script: (m) => m.http.on("/index.php/search/goods", { data: { code: -1, msg: "登录已过期" } }),
-    });
-    const seen: string[] = [];
-    postSearch(
-      searchParams({ kw: "面霜", page: 1, filter: { market_id: 0 } }),
-      () => seen.push("answer"),
-      () => seen.push("none"),
-    );
-    await mem.clock.advance(0);
+    const { mem, seen } = await posted({ data: { code: -1, msg: "登录已过期" } });
     expect(seen).toEqual([]);
     mem.ui.confirm();
     await mem.clock.advance(0);

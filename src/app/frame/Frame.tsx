@@ -3,6 +3,7 @@
 import type { ComponentType } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
+import { BarIcon } from "../../components/icons/BarIcon.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
 import type { PageInstance } from "../../runtime/page.ts";
 import { BottomWatch, scrollMetrics } from "../../runtime/reach_bottom.ts";
@@ -122,15 +123,7 @@ function NavBar({
             aria-label="首页"
             onClick={() => nav.switchTab({ url: "/pages/index/index" }).catch(() => undefined)}
           >
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path
-                d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="2"
-                stroke-linejoin="round"
-              />
-            </svg>
+            <BarIcon d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z" size={22} weight={2} />
           </button>
         ) : null}
       </div>

@@ -4,6 +4,7 @@ import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import type { QuoteRecord } from "../../app/goods_search.ts";
 import { boot } from "../../app/testing.ts";
+import type { RecordedRequest, ScriptedAnswer } from "../../platform/memory/index.ts";
 import type { SearchPage } from "./search.ts";
 import SearchView from "./search.view.tsx";
 
@@ -31,25 +32,31 @@ const quote = (id: number, over: Partial<QuoteRecord>): QuoteRecord => ({
   ...over,
 });
 
-async function shown() {
+const TWO_QUOTES: ScriptedAnswer = {
+  data: {
+    code: 1,
+    data: {
+      goods: [
+        quote(1, { position_img: "/uploads/stalls/floor1.svg", club_vip: 1, report_num: 2 }),
+        quote(2, {}),
+      ],
+      more: 0,
+    },
+  },
+};
+
+/** The screen for `kw` drawn once its first search is answered by `search`. */
+async function shown(
+  search: ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer) = TWO_QUOTES,
+  kw = "粉水",
+) {
   const { mem, router } = await boot({
     script: (m) => {
       m.http.on("/index.php/app/getLinkShow", { data: { code: 1, data: [{ text: "奶粉" }] } });
-      m.http.on("/index.php/search/goods", {
-        data: {
-          code: 1,
-          data: {
-            goods: [
-              quote(1, { position_img: "/uploads/stalls/floor1.svg", club_vip: 1, report_num: 2 }),
-              quote(2, {}),
-            ],
-            more: 0,
-          },
-        },
-      });
+      m.http.on("/index.php/search/goods", search);
     },
   });
-  await router.navigateTo({ url: "/pages/search/search?kw=粉水" });
+  await router.navigateTo({ url: `/pages/search/search?kw=${kw}` });
   const page = router.current() as SearchPage;
   await mem.clock.advance(1100);
   root = document.createElement("div");
@@ -138,18 +145,7 @@ describe("the search screen's view", () => {
 
 describe("an empty result", () => {
   it("the end of the table says that nothing was found for the keyword", async () => {
-    const { mem, router } = await boot({
-      script: (m) => {
-        m.http.on("/index.php/app/getLinkShow", { data: { code: 1, data: [] } });
-        m.http.on("/index.php/search/goods", { data: { code: 1, data: { goods: [], more: 0 } } });
-      },
-    });
-    await router.navigateTo({ url: "/pages/search/search?kw=奶粉" });
-    const page = router.current() as SearchPage;
-    await mem.clock.advance(1100);
-    root = document.createElement("div");
-    document.body.append(root);
-    act(() => render(<SearchView page={page} />, root));
+    await shown({ data: { code: 1, data: { goods: [], more: 0 } } }, "奶粉");
     expect(rows()).toHaveLength(0);
     expect(root.querySelector('[role="status"]')!.textContent).toBe("没有找到“奶粉”的相关报价");
   });
@@ -157,29 +153,12 @@ describe("an empty result", () => {
 
 describe("scrolling the table", () => {
   it("a short list within reach of its end asks again on scroll after a refused page", async () => {
-    const { mem, router } = await boot({
-      script: (m) => {
-        m.http.on("/index.php/app/getLinkShow", { data: { code: 1, data: [] } });
-        m.http.on("/index.php/search/goods", (req) =>
-          req.params.page === "2"
-            ? { data: { code: 0, msg: "搜索太频繁" } }
-            : {
-                data: {
-                  code: 1,
-                  data: { goods: Array.from({ length: 10 }, (_, i) => quote(i + 1, {})), more: 1 },
-                },
-              },
-        );
-      },
-    });
-    await router.navigateTo({ url: "/pages/search/search?kw=粉水" });
-    const page = router.current() as SearchPage;
-    await mem.clock.advance(1100);
-    root = document.createElement("div");
-    document.body.append(root);
-    const draw = () => act(() => render(<SearchView page={page} />, root));
-    page.subscribe(draw);
-    draw();
+    const ten = Array.from({ length: 10 }, (_, i) => quote(i + 1, {}));
+    const { mem } = await shown((req) =>
+      req.params.page === "2"
+        ? { data: { code: 0, msg: "搜索太频繁" } }
+        : { data: { code: 1, data: { goods: ten, more: 1 } } },
+    );
     // Ten rows: the table never leaves the 600 px lower threshold.
     const scroller = root.querySelector(".sr-scroll") as HTMLElement;
     Object.defineProperty(scroller, "scrollHeight", { value: 900, configurable: true });

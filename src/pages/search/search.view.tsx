@@ -13,6 +13,7 @@ import type { SearchPage, SearchRow } from "./search.ts";
 import "./search.css";
 import { sharePage } from "../../app/share.ts";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
+import { BarIcon } from "../../components/icons/BarIcon.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
 import { scrollMetrics } from "../../runtime/index.ts";
 
@@ -110,15 +111,7 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
             />
           </div>
           <button type="button" class="sr-filter" aria-label="市场筛选" onClick={() => page.openDrawer()}>
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path
-                d="M3 5h18l-7 8v6l-4 2v-8z"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="1.8"
-                stroke-linejoin="round"
-              />
-            </svg>
+            <BarIcon d="M3 5h18l-7 8v6l-4 2v-8z" size={22} weight={1.8} />
           </button>
         </div>
       </header>
