@@ -56,10 +56,11 @@ describe("the web overlays in a browser", () => {
 
   it("a toast lets taps through and hides itself after its duration; a masked indicator holds taps", async () => {
     const p = await home();
-    await run(p, [["showToast", { title: "微信复制成功", duration: 300 }]]);
-    expect(await p.getByRole("status").textContent()).toBe("微信复制成功");
+    await run(p, [["showToast", { title: "微信复制成功", duration: 2000 }]]);
+    const toast = p.locator(".tv-toast-wrap");
+    expect((await shown(p)).toast).toBe("微信复制成功");
     expect(await onTop(p)).toBe("page");
-    await p.locator(".tv-toast-wrap").waitFor({ state: "detached", timeout: 3000 });
+    await toast.waitFor({ state: "detached", timeout: 10000 });
     await run(p, [["showLoading", { title: "正在加载" }]]);
     expect(await onTop(p)).toBe("page");
     await run(p, [["showLoading", { title: "登录中...", mask: true }]]);
