@@ -2,7 +2,7 @@ import { useCallback, useRef } from "preact/hooks";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { BackToTop, usePageScroll } from "../../../../components/back-to-top/index.ts";
 import type { BuyAreaPage } from "./buy_area.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 
 export default function BuyAreaView({ page }: PageViewProps<BuyAreaPage>) {
   const root = useRef<HTMLDivElement>(null);

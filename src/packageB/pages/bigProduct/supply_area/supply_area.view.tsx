@@ -2,7 +2,7 @@ import { useCallback, useRef } from "preact/hooks";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { BackToTop, usePageScroll } from "../../../../components/back-to-top/index.ts";
 import type { SupplyAreaPage } from "./supply_area.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 import "./supply_area.css";
 
 export default function SupplyAreaView({ page }: PageViewProps<SupplyAreaPage>) {
