@@ -201,11 +201,11 @@ describe("SMS codes", () => {
     // Only the owner of the number, holding the code, learns that it has an account.
     const buyerCode = sent.find((m) => m.phone === DEMO_PHONES.buyer && m.type === 2)!.code;
     const register = (phone: string, code: string) =>
-      call("login/registerByPhone", { phone, code, pwd: "newpass1" });
+      send(app, registerByPhone, { phone, code, pwd: "newpass1" });
     expect(await register(DEMO_PHONES.buyer, "000000")).toMatchObject({ msg: TEXTS.badCode });
     expect(await register(DEMO_PHONES.buyer, buyerCode)).toMatchObject({ msg: TEXTS.registered });
     const resetCode = sent.find((m) => m.phone === NEW_PHONE && m.type === 3)!.code;
-    const reset = (code: string) => call("login/resetPwd", { phone: NEW_PHONE, code, pwd: "newpass1" });
+    const reset = (code: string) => send(app, resetPwd, { phone: NEW_PHONE, code, pwd: "newpass1" });
     expect(await reset("000000")).toMatchObject({ msg: TEXTS.badCode });
     expect(await reset(resetCode)).toMatchObject({ msg: TEXTS.notRegistered });
   });

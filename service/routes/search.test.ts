@@ -140,14 +140,14 @@ describe("search/goods", () => {
   it("answers each quote with the fields of its row, its stall and its market as the tables hold them", async () => {
     const { db } = serviceInternals(app);
     const body = await search({ kw: "面霜 50ml", kws: '["面霜","50","ml"]', page: 3 });
-    expect(body.data.goods).toHaveLength(10);
+    expect(body.data!.goods).toHaveLength(10);
     const row = db.prepare(
       `SELECT q.id, q.msg, q.updated_at, m.name AS market_name, m.address AS market_address, s.stall_no,
          s.stall_name, s.id AS shop_id, s.user_id, s.phone AS stall_phone, s.wechat AS stall_wechat,
          s.position_img, s.club_vip, s.report_num
        FROM quotes q JOIN stalls s ON s.id = q.stall_id JOIN markets m ON m.id = s.market_id WHERE q.id = ?`,
     );
-    for (const g of body.data.goods as { id: number }[]) {
+    for (const g of body.data!.goods as { id: number }[]) {
       const { updated_at, ...r } = row.get(g.id) as Record<string, unknown> & { updated_at: number };
       const d = new Date(updated_at + 8 * 3_600_000);
       const two = (n: number) => String(n).padStart(2, "0");
@@ -228,7 +228,7 @@ describe("search/goods", () => {
   it("a stall's details in the results follow its edits and its market's", async () => {
     const { db } = serviceInternals(app);
     const first = async () =>
-      (await search({ kw: "琥珀测验", kws: '["琥珀测验","100ml"]' })).data.goods[0] as {
+      (await search({ kw: "琥珀测验", kws: '["琥珀测验","100ml"]' })).data!.goods[0] as {
         stall_phone: string;
         report_num: number;
         market_name: string;
