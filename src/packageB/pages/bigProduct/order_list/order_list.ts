@@ -6,7 +6,7 @@ import { notOpen } from "../../../../app/bigproduct.ts";
 import { type BulkOrder, type BulkOrderState, getOrderList } from "../../../../app/endpoints/bigproduct.ts";
 import { api, int, nav, same } from "../../../../app/index.ts";
 import { toastText } from "../../../../app/screen_helpers.ts";
-import { definePage, device, type PageOf } from "../../../../runtime/index.ts";
+import { definePage, type PageOf } from "../../../../runtime/index.ts";
 
 export type LoadingType = "more" | "loading" | "noMore";
 
