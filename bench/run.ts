@@ -195,14 +195,15 @@ async function searchScreenBench() {
         void scroller.scrollHeight; // style and layout
         if (rows() !== want) throw new Error(`expected ${want} rows, found ${rows()}`);
       };
+      // What the screen's list does with an answer of the current search: one update.
       const answer = (goods: Row[]) => {
-        p.inFlight = p.generation;
-        p.searchAnswered(p.generation, {
+        const taken = p.searchAnswered({
           statusCode: 200,
           data: { code: 1, data: { goods, more: 1 } },
           header: {},
           cookies: [],
         });
+        p.setData({ ...taken.data, status: taken.status, page: p.data.page });
       };
       const append: number[] = [];
       for (let n = 20; n <= 250; n += 10) {

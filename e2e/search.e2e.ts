@@ -47,6 +47,30 @@ describe("the search screen in a browser", () => {
     }
   });
 
+  it("a short list pages again on scroll after a refused page", async () => {
+    const page = await openSearch("面霜");
+    const asked: string[] = [];
+    let refuse = true;
+    await page.route("**/index.php/search/goods", async (route) => {
+      const p = new URLSearchParams(route.request().postData() ?? "").get("page") ?? "";
+      asked.push(p);
+      if (p === "2" && refuse) {
+        refuse = false;
+        await route.fulfill({ json: { code: 0, msg: "搜索太频繁", data: null } });
+      } else await route.continue();
+    });
+    const scroller = page.locator(".sr-scroll");
+    // Ten rows: the table never leaves the 600 px lower threshold, whatever the scroll.
+    expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(600);
+    await scroller.evaluate((el) => el.scrollTo(0, 1));
+    await expect.poll(() => page.getByRole("status").allTextContents()).toContain("搜索太频繁");
+    await expect.poll(() => page.locator(".tv-loadmore").textContent()).toBe("上拉加载更多");
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(20);
+    // A refused page keeps its number: the next one asked for is page 3.
+    expect(asked).toEqual(["2", "3"]);
+  });
+
   it("copies a quote, and a stall's name opens its quote page, which the service answers", async () => {
     const page = await openSearch("精华");
     const first = rows(page).first();

@@ -1,6 +1,7 @@
 // Shared by the service's tests: building form requests and reading cookies off answers.
 
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import type { AnswerOf, Endpoint, ParamsOf } from "../src/app/endpoints/endpoint.ts";
 
 export const FORM = { "content-type": "application/x-www-form-urlencoded" } as const;
 
@@ -32,4 +33,29 @@ export function post(
     headers: { ...FORM, ...(cookie ? { cookie } : {}) },
     payload: form(params),
   });
+}
+
+/**
+ * Sends `params` to a named endpoint of the app (its method, its path) and reads the answer
+ * as the app's types have it, so that a field renamed on either side fails the type check.
+ */
+export async function send<E extends Endpoint<any, any, any>>(
+  app: FastifyInstance,
+  ep: E,
+  params?: ParamsOf<E>,
+  cookie?: string,
+): Promise<AnswerOf<E>> {
+  const fields = new URLSearchParams(
+    Object.entries((params ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+  ).toString();
+  const headers = cookie ? { cookie } : {};
+  const res =
+    ep.method === "GET"
+      ? await app.inject({
+          method: "GET",
+          url: fields ? `${ep.path}${ep.path.includes("?") ? "&" : "?"}${fields}` : ep.path,
+          headers,
+        })
+      : await app.inject({ method: "POST", url: ep.path, headers: { ...FORM, ...headers }, payload: fields });
+  return res.json() as AnswerOf<E>;
 }

@@ -34,4 +34,4 @@ ready.then(() =>
 );
 
 // Reachable from the console, for support on a trader's phone.
-(window as unknown as { tarvelo: unknown }).tarvelo = { api, cookies, md5, nav, router };
+(window as unknown as { tarvelo: unknown }).tarvelo = { api, cookies, md5, nav, router, platform };

@@ -1,10 +1,18 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  brandShow,
+  checkAppVersion,
+  indexShow,
+  kwByCode,
+  promotions,
+} from "../../src/app/endpoints/content.ts";
+import type { AnswerOf } from "../../src/app/endpoints/endpoint.ts";
 import { createService, serviceInternals } from "../app.ts";
 import { DEMO_BARCODES, DEMO_HOT_KEYWORDS } from "../demo/content.ts";
 import { DEMO_PHONES } from "../demo.ts";
 import { startSession } from "../sessions.ts";
-import { post } from "../test-helpers.ts";
+import { send } from "../test-helpers.ts";
 
 let app: FastifyInstance;
 const open = (settings: { versionNotice?: string } = {}) =>
@@ -34,14 +42,12 @@ const PAGE_PATHS = [
 describe("app/checkAppVersion", () => {
   it("answers 2 with the notice and a download address only while VERSION_NOTICE is set", async () => {
     await open();
-    expect((await post(app, "/index.php/app/checkAppVersion", { version: 2 })).json()).toMatchObject({
-      code: 1,
-    });
+    expect(await send(app, checkAppVersion, { version: 2 })).toMatchObject({ code: 1 });
     await app.close();
     await open({ versionNotice: "1.2 版新增价格提醒" });
     const res = await app.inject({
       method: "POST",
-      url: "/index.php/app/checkAppVersion",
+      url: checkAppVersion.path,
       headers: { "content-type": "application/x-www-form-urlencoded", host: "shop.test:8080" },
       payload: "version=2",
     });
@@ -58,29 +64,30 @@ describe("content of the home screen", () => {
   beforeEach(() => open());
 
   it("holds every action type, the type-4 pages reached only that way, QR codes, hot keywords and the host", async () => {
-    const res = await get("/index.php?s=app/getIndexShow", { host: "m.test", "x-forwarded-proto": "https" });
-    const { code, data } = res.json();
+    const res = await get(indexShow.path, { host: "m.test", "x-forwarded-proto": "https" });
+    const { code, data } = res.json() as AnswerOf<typeof indexShow>;
     expect(code).toBe(1);
-    expect(data.banner.map((b: { action_type: number }) => b.action_type).sort()).toEqual([2, 3, 3, 6]);
-    expect(data.banner.some((b: { is_auth: number }) => b.is_auth === 1)).toBe(true);
-    expect(data.public_tip.map((t: { action_type: number }) => t.action_type)).toEqual([2, 3]);
-    const entries = data.home_fun as { action_type: number; url: string; text: string; img: string }[];
-    expect(entries.filter((e) => e.action_type === 4).map((e) => e.url.replace(/^\//, ""))).toEqual(
+    const d = data!;
+    expect(d.banner.map((b) => b.action_type).sort()).toEqual([2, 3, 3, 6]);
+    expect(d.banner.some((b) => b.is_auth === 1)).toBe(true);
+    expect(d.public_tip.map((t) => t.action_type)).toEqual([2, 3]);
+    const entries = d.home_fun;
+    expect(entries.filter((e) => e.action_type === 4).map((e) => e.url!.replace(/^\//, ""))).toEqual(
       PAGE_PATHS,
     );
     expect(entries.some((e) => e.action_type === 3)).toBe(true);
-    expect(data.qr_code).toHaveLength(2);
-    expect(data.hot_kw.map((k: { text: string }) => k.text)).toEqual(DEMO_HOT_KEYWORDS);
-    expect(data.host).toBe("https://m.test");
+    expect(d.qr_code).toHaveLength(2);
+    expect(d.hot_kw.map((k) => k.text)).toEqual(DEMO_HOT_KEYWORDS);
+    expect(d.host).toBe("https://m.test");
     // Every picture named is served.
-    for (const img of [...data.banner, ...entries, ...data.qr_code].map((x: { img: string }) => x.img)) {
+    for (const img of [...d.banner, ...entries, ...d.qr_code].map((x) => x.img!)) {
       expect((await get(img)).statusCode, img).toBe(200);
     }
   });
 
   it("a forged host header gives an empty picture host", async () => {
-    const res = await get("/index.php?s=app/getIndexShow", { host: "evil.test/<x>" });
-    expect(res.json().data.host).toBe("");
+    const res = await get(indexShow.path, { host: "evil.test/<x>" });
+    expect((res.json() as AnswerOf<typeof indexShow>).data!.host).toBe("");
   });
 
   it("answers an operator's edit at once, and each picture host with its own address", async () => {
@@ -115,8 +122,10 @@ describe("content of the home screen", () => {
     ["pos=0&rows=abc", 4],
     ["pos=7&rows=100", 0],
   ])("promotions with %s: %i", async (q, n) => {
-    const { code, data } = (await get(`/index.php?s=market/promotion&${q}`)).json();
-    expect([code, data.length]).toEqual([1, n]);
+    // The app asks with pos=0&rows=100; other values show how the service reads them.
+    const url = promotions.path.replace("pos=0&rows=100", q);
+    const { code, data } = (await get(url)).json() as AnswerOf<typeof promotions>;
+    expect([code, data!.length]).toEqual([1, n]);
   });
 
   it.each([
@@ -125,9 +134,7 @@ describe("content of the home screen", () => {
     ["' OR 1=1 --", { code: 0, msg: "条码无效" }],
     ["", { code: 0, msg: "条码无效" }],
   ])("the bar code %s", async (c, answer) => {
-    expect((await get(`/index.php/index/getKwByCode?code=${encodeURIComponent(c)}`)).json()).toMatchObject(
-      answer,
-    );
+    expect(await send(app, kwByCode, { code: c })).toMatchObject(answer);
   });
 
   it("every bar code's keyword finds quote lines, and so does every hot keyword", () => {
@@ -150,16 +157,16 @@ describe("brand hall and the service's pages", () => {
   beforeEach(() => open());
 
   it("lists brands whose pages open, with the contact details", async () => {
-    const { code, data } = (await get("/index.php?s=app/getBrandShow")).json();
+    const { code, data } = await send(app, brandShow);
     expect(code).toBe(1);
-    expect(data.brand.length).toBeGreaterThanOrEqual(4);
-    expect(data.phone).toMatch(/^\d{11}$/);
-    expect(data.wx).not.toBe("");
-    const first = data.brand[0];
-    const page = await get(first.url);
+    expect(data!.brand.length).toBeGreaterThanOrEqual(4);
+    expect(data!.phone).toMatch(/^\d{11}$/);
+    expect(data!.wx).not.toBe("");
+    const first = data!.brand[0]!;
+    const page = await get(first.url!);
     expect(page.headers["content-type"]).toMatch(/text\/html/);
     expect(page.body).toContain(first.text);
-    expect((await get(first.img)).statusCode).toBe(200);
+    expect((await get(first.img!)).statusCode).toBe(200);
     expect((await get("/index.php/page/brand?id=999999")).statusCode).toBe(404);
   });
 

@@ -1,9 +1,23 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  getPhone,
+  type LoginUser,
+  loginStatus,
+  logout,
+  passwordLogin,
+  registerByPhone,
+  resetPwd,
+  type SmsCodeType,
+  smsCode,
+  updatePwd,
+  userShow,
+} from "../../src/app/endpoints/accounts.ts";
+import type { AnswerOf, ParamsOf } from "../../src/app/endpoints/endpoint.ts";
 import { createService, serviceInternals } from "../app.ts";
 import { DEMO_PHONES } from "../demo.ts";
 import { type SmsMessage, setSmsSender } from "../sms.ts";
-import { cookieValue, FORM, form, post } from "../test-helpers.ts";
+import { cookieValue, FORM, form, post, send } from "../test-helpers.ts";
 import { LOCKOUT_MS, TEXTS } from "./login.ts";
 
 const MIN = 60_000;
@@ -24,15 +38,18 @@ afterEach(async () => {
   await app.close();
 });
 
-const call = (path: string, params: Record<string, string | number> = {}, cookie?: string) =>
-  post(app, `/index.php/${path}`, params, cookie).then((r) => r.json());
+/** `type` as sent: a value the app never sends shows how the service refuses it. */
 const askCode = (phone: string, type: number, cookie?: string) =>
-  call("login/getSmsCode_v2", { phone, type, from_type: 3 }, cookie);
+  send(app, smsCode, { phone, type: type as SmsCodeType, from_type: 3 }, cookie);
 const lastCode = () => sent.at(-1)!.code;
 
 async function login(phone: string, password: string) {
-  const res = await post(app, "/index.php/login/login_pd_app", { phone, password });
-  return { body: res.json(), token: cookieValue(res, "login"), cookie: `login=${cookieValue(res, "login")}` };
+  const res = await post(app, passwordLogin.path, { phone, password });
+  return {
+    body: res.json() as AnswerOf<typeof passwordLogin>,
+    token: cookieValue(res, "login"),
+    cookie: `login=${cookieValue(res, "login")}`,
+  };
 }
 
 /** A login from a client at `address`, as the connection or a relay in front reports it. */
@@ -47,7 +64,7 @@ async function loginFrom(address: string, phone: string, password: string, via?:
   return res.json() as { code: number; msg: unknown };
 }
 
-const status = (token: string | undefined) => call("user/loginStatus", { auth: token ?? "" });
+const status = (token: string | undefined) => send(app, loginStatus, { auth: token ?? "" });
 
 describe("password login", () => {
   it("answers the user record and sets a fresh login cookie whose avatar + 64 is a picture", async () => {
@@ -60,7 +77,7 @@ describe("password login", () => {
     expect(first.token).toMatch(/^[0-9a-f]{64}$/);
     const second = await login(DEMO_PHONES.shop, "123456");
     expect(second.token).not.toBe(first.token);
-    const pic = await app.inject({ method: "GET", url: `${first.body.msg.img}64` });
+    const pic = await app.inject({ method: "GET", url: `${(first.body.msg as LoginUser).img}64` });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers["content-type"]).toBe("image/png");
   });
@@ -184,11 +201,11 @@ describe("SMS codes", () => {
     // Only the owner of the number, holding the code, learns that it has an account.
     const buyerCode = sent.find((m) => m.phone === DEMO_PHONES.buyer && m.type === 2)!.code;
     const register = (phone: string, code: string) =>
-      call("login/registerByPhone", { phone, code, pwd: "newpass1" });
+      send(app, registerByPhone, { phone, code, pwd: "newpass1" });
     expect(await register(DEMO_PHONES.buyer, "000000")).toMatchObject({ msg: TEXTS.badCode });
     expect(await register(DEMO_PHONES.buyer, buyerCode)).toMatchObject({ msg: TEXTS.registered });
     const resetCode = sent.find((m) => m.phone === NEW_PHONE && m.type === 3)!.code;
-    const reset = (code: string) => call("login/resetPwd", { phone: NEW_PHONE, code, pwd: "newpass1" });
+    const reset = (code: string) => send(app, resetPwd, { phone: NEW_PHONE, code, pwd: "newpass1" });
     expect(await reset("000000")).toMatchObject({ msg: TEXTS.badCode });
     expect(await reset(resetCode)).toMatchObject({ msg: TEXTS.notRegistered });
   });
@@ -259,7 +276,7 @@ describe("SMS codes", () => {
 
 describe("registration", () => {
   const register = (code: string, pwd = "newpass1", phone = NEW_PHONE) =>
-    call("login/registerByPhone", { phone, code, pwd });
+    send(app, registerByPhone, { phone, code, pwd });
 
   it("creates the account once with a single-use code, and it can log in", async () => {
     await askCode(NEW_PHONE, 2);
@@ -303,7 +320,7 @@ describe("password reset and change", () => {
   it("a reset replaces the password and ends every login of the account", async () => {
     const before = await login(DEMO_PHONES.buyer, "123456");
     await askCode(DEMO_PHONES.buyer, 3);
-    const reset = await call("login/resetPwd", {
+    const reset = await send(app, resetPwd, {
       phone: DEMO_PHONES.buyer,
       code: lastCode(),
       pwd: "fresh99",
@@ -317,8 +334,9 @@ describe("password reset and change", () => {
   it("a reset code does not serve registration or a change, nor the other way round", async () => {
     await askCode(DEMO_PHONES.buyer, 3);
     const { cookie } = await login(DEMO_PHONES.buyer, "123456");
-    const change = await call(
-      "user/updatePwd",
+    const change = await send(
+      app,
+      updatePwd,
       { phone: DEMO_PHONES.buyer, code: lastCode(), pwd: "abcdef" },
       cookie,
     );
@@ -326,12 +344,12 @@ describe("password reset and change", () => {
   });
 
   it("the change is for the logged-in account only and keeps this login", async () => {
-    const update = (params: Record<string, string>, cookie?: string) =>
-      call("user/updatePwd", params, cookie);
+    const update = (params: ParamsOf<typeof updatePwd>, cookie?: string) =>
+      send(app, updatePwd, params, cookie);
     expect((await update({ phone: DEMO_PHONES.buyer, code: "1", pwd: "abcdef" })).code).toBe(-1);
     const other = await login(DEMO_PHONES.buyer, "123456");
     const me = await login(DEMO_PHONES.buyer, "123456");
-    expect(await call("user/getPhone", {}, me.cookie)).toMatchObject({
+    expect(await send(app, getPhone, undefined, me.cookie)).toMatchObject({
       code: 1,
       data: { phone: DEMO_PHONES.buyer },
     });
@@ -354,25 +372,20 @@ describe("logout", () => {
     const { token, cookie } = await login(DEMO_PHONES.buyer, "123456");
     const res = await app.inject({
       method: "GET",
-      url: "/index.php/login/logout?ajax=1",
+      url: logout.path,
       headers: { cookie },
     });
     expect(res.json()).toEqual({ code: 1, msg: "退出成功", data: null });
     expect(cookieValue(res, "login")).toBe("");
     expect((await status(token)).code).toBe(-1);
-    expect((await call("user/getPhone", {}, cookie)).code).toBe(-1);
+    expect((await send(app, getPhone, undefined, cookie)).code).toBe(-1);
   });
 });
 
 describe("user centre entries and help page", () => {
   it("lists user and shop entries of every kind", async () => {
-    const res = await app.inject({ method: "GET", url: "/index.php?s=app/getUserShow" });
-    const { data } = res.json();
-    expect(
-      data.user_fun
-        .filter((e: { action_type: number }) => e.action_type === 4)
-        .map((e: { url: string }) => e.url),
-    ).toEqual(
+    const data = (await send(app, userShow)).data!;
+    expect(data.user_fun.filter((e) => e.action_type === 4).map((e) => e.url)).toEqual(
       expect.arrayContaining([
         "/pages/user/set/set",
         "/pages/GoodsStatistic/GoodsStatistic",
@@ -382,7 +395,7 @@ describe("user centre entries and help page", () => {
         "/packageB/pages/bigProduct/register/register",
       ]),
     );
-    const kinds = [...data.user_fun, ...data.shop_fun].map((e: { action_type: number }) => e.action_type);
+    const kinds = [...data.user_fun, ...data.shop_fun].map((e) => e.action_type);
     expect(new Set(kinds)).toEqual(new Set([3, 4, 5]));
     for (const e of [...data.user_fun, ...data.shop_fun]) {
       const icon = await app.inject({ method: "GET", url: e.img });

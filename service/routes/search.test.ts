@@ -1,12 +1,22 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AnswerOf, ParamsOf } from "../../src/app/endpoints/endpoint.ts";
+import {
+  goodsSearch,
+  report,
+  type SearchParams,
+  SHOP_PRICE_PAGE,
+  sellerMessage,
+  suggestions,
+  topLinks,
+} from "../../src/app/endpoints/search.ts";
 import { createService, serviceInternals } from "../app.ts";
 import { DEMO_QUOTES } from "../demo/quotes.ts";
 import { DEMO_PHONES } from "../demo.ts";
 import { quoteIndex } from "../quote-index.ts";
 import { startSession } from "../sessions.ts";
 import { searchToken } from "../stime.ts";
-import { cookieValue, post } from "../test-helpers.ts";
+import { cookieValue, send } from "../test-helpers.ts";
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
 const PREFIX = "Tarvelo2026";
@@ -43,7 +53,7 @@ beforeAll(async () => {
   quote.run(stallB, "琥珀测验面霜 50ml 港版 318", NOW - 3_000);
   quote.run(stallB, "琥珀测验精华 30ml <b>特价</b> 199", NOW - 2_000);
   for (let i = 0; i < 12; i++) quote.run(stallB, `翡翠翻页糖 第${i}箱`, NOW - 100_000 + i);
-  const first = await app.inject({ method: "GET", url: "/index.php/app/getLinkShow?show_type=2" });
+  const first = await app.inject({ method: "GET", url: `${topLinks.path}?show_type=2` });
   sTime = cookieValue(first, "s_time")!;
 });
 
@@ -51,15 +61,24 @@ afterAll(async () => {
   await app.close();
 });
 
-const search = (params: Record<string, string | number>, cookie = `s_time=${sTime}`) =>
-  post(
+const search = (params: Partial<SearchParams>, cookie = `s_time=${sTime}`) =>
+  send(
     app,
-    "/index.php/search/goods",
-    { page: 1, rows: 10, filter: '{"market_id":0}', token: searchToken(PREFIX, sTime), ...params },
+    goodsSearch,
+    {
+      page: 1,
+      rows: 10,
+      kw: "",
+      kws: "[]",
+      filter: '{"market_id":0}',
+      token: searchToken(PREFIX, sTime),
+      ...params,
+    },
     cookie,
-  ).then((r) => r.json());
+  );
 
-const msgs = (body: { data: { goods: { msg: string }[] } }) => body.data.goods.map((g) => g.msg);
+type SearchBody = AnswerOf<typeof goodsSearch>;
+const msgs = (body: SearchBody) => body.data!.goods.map((g) => g.msg);
 
 describe("search/goods", () => {
   it("the demo holds the markets' quote lines", () => {
@@ -105,7 +124,7 @@ describe("search/goods", () => {
   it("filters by market and answers the fields a row shows", async () => {
     const body = await search({ kw: "琥珀测验", kws: '["琥珀测验","面霜"]', filter: '{"market_id":666}' });
     expect(msgs(body)).toEqual(["琥珀测验面霜 100ml 560", "琥珀测验面霜 50ML 现货 320"]);
-    expect(body.data.goods[0]).toMatchObject({
+    expect(body.data!.goods[0]).toMatchObject({
       market_name: "国际美妆城",
       stall_no: "Z9-001",
       stall_name: "测试<档口>&甲",
@@ -121,14 +140,14 @@ describe("search/goods", () => {
   it("answers each quote with the fields of its row, its stall and its market as the tables hold them", async () => {
     const { db } = serviceInternals(app);
     const body = await search({ kw: "面霜 50ml", kws: '["面霜","50","ml"]', page: 3 });
-    expect(body.data.goods).toHaveLength(10);
+    expect(body.data!.goods).toHaveLength(10);
     const row = db.prepare(
       `SELECT q.id, q.msg, q.updated_at, m.name AS market_name, m.address AS market_address, s.stall_no,
          s.stall_name, s.id AS shop_id, s.user_id, s.phone AS stall_phone, s.wechat AS stall_wechat,
          s.position_img, s.club_vip, s.report_num
        FROM quotes q JOIN stalls s ON s.id = q.stall_id JOIN markets m ON m.id = s.market_id WHERE q.id = ?`,
     );
-    for (const g of body.data.goods as { id: number }[]) {
+    for (const g of body.data!.goods as { id: number }[]) {
       const { updated_at, ...r } = row.get(g.id) as Record<string, unknown> & { updated_at: number };
       const d = new Date(updated_at + 8 * 3_600_000);
       const two = (n: number) => String(n).padStart(2, "0");
@@ -147,11 +166,11 @@ describe("search/goods", () => {
     const p3 = await search({ kw: "翡翠翻页糖", kws, page: 3 });
     expect([
       msgs(p1).length,
-      p1.data.more,
+      p1.data!.more,
       msgs(p2).length,
-      p2.data.more,
+      p2.data!.more,
       msgs(p3).length,
-      p3.data.more,
+      p3.data!.more,
     ]).toEqual([10, 1, 2, 0, 0, 0]);
     expect(msgs(p1)[0]).toBe("翡翠翻页糖 第11箱");
     expect(msgs(p2)).toEqual(["翡翠翻页糖 第1箱", "翡翠翻页糖 第0箱"]);
@@ -167,7 +186,7 @@ describe("search/goods", () => {
   it("a common word of the demo pages to 25 pages", async () => {
     const p25 = await search({ kw: "面霜", kws: '["面霜"]', page: 25 });
     expect(msgs(p25)).toHaveLength(10);
-    expect(p25.data.more).toBe(1);
+    expect(p25.data!.more).toBe(1);
   });
 
   it("sees quotes added, edited and removed after the first search, in time order", async () => {
@@ -209,7 +228,7 @@ describe("search/goods", () => {
   it("a stall's details in the results follow its edits and its market's", async () => {
     const { db } = serviceInternals(app);
     const first = async () =>
-      (await search({ kw: "琥珀测验", kws: '["琥珀测验","100ml"]' })).data.goods[0] as {
+      (await search({ kw: "琥珀测验", kws: '["琥珀测验","100ml"]' })).data!.goods[0] as {
         stall_phone: string;
         report_num: number;
         market_name: string;
@@ -241,34 +260,24 @@ describe("search/goods", () => {
 
 describe("suggestions and top links", () => {
   it("marks the typed part and escapes the rest", async () => {
-    const res = await app.inject({
-      method: "GET",
-      url: `/index.php/index/getSearchKw?kw=${encodeURIComponent("面霜")}`,
-    });
-    const body = res.json();
+    const body = await send(app, suggestions, { kw: "面霜" });
     expect(body.code).toBe(1);
-    expect(body.msg.length).toBeGreaterThan(0);
-    for (const s of body.msg) expect(s.keyword).toContain('<span style="color:#de3c2b">面霜</span>');
-    const none = (await app.inject({ method: "GET", url: "/index.php/index/getSearchKw?kw=%25" })).json();
+    expect(body.msg!.length).toBeGreaterThan(0);
+    for (const s of body.msg!) expect(s.keyword).toContain('<span style="color:#de3c2b">面霜</span>');
+    const none = await send(app, suggestions, { kw: "%" });
     expect(none.msg).toEqual([]);
   });
 
   it("lists the links above the results", async () => {
-    const body = (await app.inject({ method: "GET", url: "/index.php/app/getLinkShow?show_type=2" })).json();
+    const body = await send(app, topLinks, { show_type: 2 });
     expect(body.code).toBe(1);
-    expect(body.data.map((l: { text: string }) => l.text)).toContain("面霜");
+    expect(body.data!.map((l) => l.text)).toContain("面霜");
   });
 });
 
 describe("messages and complaints", () => {
-  const get = (path: string, q: Record<string, string | number>, token?: string) =>
-    app
-      .inject({
-        method: "GET",
-        url: `${path}?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`,
-        headers: token ? { cookie: `login=${token}` } : {},
-      })
-      .then((r) => r.json());
+  const get = <E extends typeof sellerMessage | typeof report>(ep: E, q: ParamsOf<E>, token?: string) =>
+    send(app, ep, q, token ? `login=${token}` : undefined);
   const quoteOf = (stall: number) =>
     (
       serviceInternals(app).db.prepare("SELECT id FROM quotes WHERE stall_id = ? LIMIT 1").get(stall) as {
@@ -283,20 +292,14 @@ describe("messages and complaints", () => {
     ).report_num;
 
   it.each([
-    ["/index.php/message/sendSellerMsg", { seller_id: 990001, content: "有货吗" }],
-    ["/index.php/message/addReport", { seller_id: 990001, problem: "无货", goods_id: 0, shop_price_id: 1 }],
-  ])("%s answers status -1 (and no code) when logged out", async (path, q) => {
-    expect(await get(path, q)).toEqual({ status: -1, msg: "请先登录" });
+    [sellerMessage.path, () => get(sellerMessage, { seller_id: 990001, content: "有货吗" })],
+    [report.path, () => get(report, { seller_id: 990001, problem: "无货", goods_id: 0, shop_price_id: 1 })],
+  ])("%s answers status -1 (and no code) when logged out", async (_path, ask) => {
+    expect(await ask()).toEqual({ status: -1, msg: "请先登录" });
   });
 
   it("a message reaches the stall's owner; an empty one or one to nobody is refused", async () => {
-    expect(
-      await get(
-        "/index.php/message/sendSellerMsg",
-        { seller_id: sellerA, content: "有货吗【面霜】" },
-        buyerToken,
-      ),
-    ).toEqual({
+    expect(await get(sellerMessage, { seller_id: sellerA, content: "有货吗【面霜】" }, buyerToken)).toEqual({
       status: 1,
       msg: "留言成功",
     });
@@ -307,30 +310,21 @@ describe("messages and complaints", () => {
       content: string;
     };
     expect(row).toMatchObject({ to_user_id: sellerA, content: "有货吗【面霜】" });
-    expect(
-      (await get("/index.php/message/sendSellerMsg", { seller_id: sellerA, content: " " }, buyerToken))
-        .status,
-    ).toBe(0);
-    expect(
-      (await get("/index.php/message/sendSellerMsg", { seller_id: 4242, content: "在吗" }, buyerToken))
-        .status,
-    ).toBe(0);
+    expect((await get(sellerMessage, { seller_id: sellerA, content: " " }, buyerToken)).status).toBe(0);
+    expect((await get(sellerMessage, { seller_id: 4242, content: "在吗" }, buyerToken)).status).toBe(0);
   });
 
   it("a complaint raises the stall's count once per person and quote", async () => {
     const before = reports();
     const q = { seller_id: sellerA, problem: "虚报价格", goods_id: 0, shop_price_id: quoteOf(stallA) };
-    expect((await get("/index.php/message/addReport", q, buyerToken)).status).toBe(1);
+    expect((await get(report, q, buyerToken)).status).toBe(1);
     expect(reports()).toBe(before + 1);
-    expect((await get("/index.php/message/addReport", q, buyerToken)).status).toBe(0);
-    expect((await get("/index.php/message/addReport", q, shopToken)).status).toBe(1);
+    expect((await get(report, q, buyerToken)).status).toBe(0);
+    expect((await get(report, q, shopToken)).status).toBe(1);
     expect(reports()).toBe(before + 2);
     // A quote of another stall, or a reason the client does not offer, changes nothing.
-    expect(
-      (await get("/index.php/message/addReport", { ...q, shop_price_id: quoteOf(stallB) }, buyerToken))
-        .status,
-    ).toBe(0);
-    expect((await get("/index.php/message/addReport", { ...q, problem: "其他" }, buyerToken)).status).toBe(0);
+    expect((await get(report, { ...q, shop_price_id: quoteOf(stallB) }, buyerToken)).status).toBe(0);
+    expect((await get(report, { ...q, problem: "其他" }, buyerToken)).status).toBe(0);
     expect(reports()).toBe(before + 2);
   });
 });
@@ -339,7 +333,7 @@ describe("stall/shop_price", () => {
   it("lists the stall's quotes with every text escaped, greeting a viewer with a valid auth", async () => {
     const res = await app.inject({
       method: "GET",
-      url: `/index.php/stall/shop_price?shop_id=${stallB}&auth=${buyerToken}`,
+      url: `${SHOP_PRICE_PAGE}?shop_id=${stallB}&auth=${buyerToken}`,
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toContain("text/html");
@@ -348,12 +342,10 @@ describe("stall/shop_price", () => {
     expect(res.body).toContain("您好，王采购");
     const a = await app.inject({
       method: "GET",
-      url: `/index.php/stall/shop_price?shop_id=${stallA}&auth=nonsense`,
+      url: `${SHOP_PRICE_PAGE}?shop_id=${stallA}&auth=nonsense`,
     });
     expect(a.body).toContain("测试&lt;档口&gt;&amp;甲");
     expect(a.body).not.toContain("您好");
-    expect(
-      (await app.inject({ method: "GET", url: "/index.php/stall/shop_price?shop_id=abc" })).statusCode,
-    ).toBe(404);
+    expect((await app.inject({ method: "GET", url: `${SHOP_PRICE_PAGE}?shop_id=abc` })).statusCode).toBe(404);
   });
 });

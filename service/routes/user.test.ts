@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { loginStatus } from "../../src/app/endpoints/accounts.ts";
 import { createService, serviceInternals } from "../app.ts";
 import { DEMO_PHONES } from "../demo.ts";
 import { startSession } from "../sessions.ts";
-import { post } from "../test-helpers.ts";
+import { post, send } from "../test-helpers.ts";
 
 const DAY = 86_400_000;
 let app: FastifyInstance;
@@ -23,8 +24,9 @@ afterEach(async () => {
 });
 
 describe("user/loginStatus", () => {
+  // Without auth the request is one the app never sends.
   const status = (auth?: string) =>
-    post(app, "/index.php/user/loginStatus", auth === undefined ? {} : { auth }).then((r) => r.json());
+    auth === undefined ? post(app, loginStatus.path).then((r) => r.json()) : send(app, loginStatus, { auth });
 
   it("confirms a live login token", async () => {
     expect(await status(token)).toMatchObject({ code: 1 });
@@ -47,8 +49,7 @@ describe("user/loginStatus", () => {
   });
 
   it("does not take the login from the cookie instead of auth", async () => {
-    const res = await post(app, "/index.php/user/loginStatus", { auth: "" }, `login=${token}`);
-    expect(res.json().code).toBe(-1);
+    expect((await send(app, loginStatus, { auth: "" }, `login=${token}`)).code).toBe(-1);
   });
 });
 

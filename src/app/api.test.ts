@@ -25,37 +25,22 @@ async function via(call: (out: Outcome) => void, answer: ScriptedAnswer, login: 
   return { ...b, out };
 }
 
+/** The two continuations that write what reached the caller into `out`. */
+const recorder = (out: Outcome) =>
+  [
+    (r: unknown) => {
+      out.delivered = r;
+    },
+    (e: unknown) => {
+      out.failed = e;
+    },
+  ] as const;
+
 const viaRequest = (answer: ScriptedAnswer, login = false) =>
-  via(
-    (out) =>
-      api.Request({ url: "/index.php/x/y" }).then(
-        (r) => {
-          out.delivered = r;
-        },
-        (e) => {
-          out.failed = e;
-        },
-      ),
-    answer,
-    login,
-  );
+  via((out) => api.Request({ url: "/index.php/x/y" }).then(...recorder(out)), answer, login);
 
 const viaPost = (answer: ScriptedAnswer, login = false) =>
-  via(
-    (out) =>
-      api.Post(
-        "/index.php/x/y",
-        { a: 1 },
-        (r) => {
-          out.delivered = r;
-        },
-        (e) => {
-          out.failed = e;
-        },
-      ),
-    answer,
-    login,
-  );
+  via((out) => api.Post("/index.php/x/y", { a: 1 }, ...recorder(out)), answer, login);
 
 describe("api.Request: the screen judges the answer", () => {
   it.each([
@@ -118,6 +103,7 @@ describe("api.Post / api.Get: failures handled centrally", () => {
     ["another code", { data: { code: 3, msg: "x" } }, true, undefined],
     ["code 0", { data: { code: 0, msg: "余额不足" } }, false, "余额不足"],
     ['code "0"', { data: { code: "0", msg: "不行" } }, false, "不行"],
+    ["code 0 without a reason", { data: { code: 0, msg: "" } }, false, "操作失败，请稍后再试"],
     ["HTTP 500 with JSON", { statusCode: 500, data: { code: 1 } }, false, "网络请求失败"],
     ["HTTP 404 with text", { statusCode: 404, data: "not found" }, false, "网络请求失败"],
   ] as [string, ScriptedAnswer, boolean, string | undefined][])("%s", async (_, answer, delivered, toast) => {
@@ -309,4 +295,21 @@ describe("named endpoints", () => {
     expect(refused).toHaveBeenCalledOnce();
     expect(mem.ui.toasts.at(-1)?.title).toBe("不行");
   });
+
+  it.each(["confirm", "cancel"] as const)(
+    "after an expired login only the expired continuation runs, once the dialog is answered (%s)",
+    async (answer) => {
+      const { mem } = await boot({ script: loggedIn });
+      mem.http.on("/index.php/x/save", { data: { code: -1, msg: "登录已过期" } });
+      const seen: string[] = [];
+      const note = (what: string) => () => seen.push(what);
+      api.call(save, { id: 1, name: "甲" }, note("success"), note("fail"), note("refused"), note("expired"));
+      await mem.clock.advance(0);
+      expect(mem.ui.open().map((m) => m.opts.title)).toEqual(["登录已过期"]);
+      expect(seen).toEqual([]);
+      mem.ui[answer]();
+      await mem.clock.advance(0);
+      expect(seen).toEqual(["expired"]);
+    },
+  );
 });

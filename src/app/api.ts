@@ -36,8 +36,12 @@ export type Success<T = any, M = any> = (res: ApiResponse<T, M>) => void;
 export type Failure = (err: HttpFailure) => void;
 /** Runs after the client's own toast when an answer is refused (code 0) or is an HTTP error. */
 export type Refused<T = any, M = any> = (res: ApiResponse<T, M>) => void;
+/** Runs once the login dialog that an expired login (code -1) brought up is answered, either way. */
+export type Expired = () => void;
 
 const NETWORK_FAILED = "网络请求失败";
+/** Said for a refusal whose `msg` is empty, rather than an empty dark box. */
+export const REFUSED_WITHOUT_REASON = "操作失败，请稍后再试";
 const LOGIN_PAGE = "/pages/user/login/login";
 const HOME_TAB = "/pages/index/index";
 
@@ -103,13 +107,15 @@ export class ServiceClient {
 
   /**
    * Continuation form: failures, refusals and a missing login are handled here; default POST.
-   * A screen that must leave a busy state after a refusal passes `refused`.
+   * A screen that must leave a busy state after a refusal passes `refused`, and after an
+   * expired login `expired`.
    */
   Request_v2<T = any>(
     options: RequestOptions,
     success?: Success<T>,
     fail?: Failure,
     refused?: Refused<T>,
+    expired?: Expired,
   ): void {
     this.send<T>(options, "POST").then(
       (res) => {
@@ -118,12 +124,14 @@ export class ServiceClient {
           return refused?.(res);
         }
         if (same(res.data.code, 0)) {
-          toastText(String(res.data.msg ?? ""));
+          const msg = res.data.msg;
+          toastText(typeof msg === "string" && msg !== "" ? msg : REFUSED_WITHOUT_REASON);
           return refused?.(res);
         }
         if (same(res.data.code, -1)) {
           device().ui.hideLoading();
-          return this.hasLogin();
+          this.hasLogin().then(expired);
+          return;
         }
         success?.(res);
       },
@@ -174,19 +182,24 @@ export class ServiceClient {
     success?: Success<DataOf<E>, MsgOf<E>>,
     fail?: Failure,
     refused?: Refused<DataOf<E>, MsgOf<E>>,
+    expired?: Expired,
   ): void {
     this.Request_v2(
       { url: ep.path, method: ep.method, data: params as Record<string, unknown> | undefined },
       success,
       fail,
       refused,
+      expired,
     );
   }
 
-  /** An expired login: forget it (keeping `token`) and offer the login screen. */
-  hasLogin(): void {
+  /**
+   * An expired login: forget it (keeping `token`) and offer the login screen. Settles once
+   * the dialog is answered.
+   */
+  hasLogin(): Promise<void> {
     if (DeviceStore.isLoggedIn()) DeviceStore.clearLogin();
-    this.loginDialog("登录已过期");
+    return this.loginDialog("登录已过期");
   }
 
   private short(method: "GET" | undefined, path: string, rest: unknown[]) {
@@ -201,8 +214,8 @@ export class ServiceClient {
     );
   }
 
-  private loginDialog(title: string) {
-    device()
+  private loginDialog(title: string): Promise<void> {
+    return device()
       .ui.showModal({ title, content: "请先登录", showCancel: true })
       .then((r) => {
         if (r.confirm) nav.navigateTo({ url: LOGIN_PAGE }).catch(() => undefined);

@@ -2,6 +2,8 @@ import { emptyPage, type PageDefinition } from "../runtime/page.ts";
 import type { PageSource } from "../runtime/router.ts";
 
 export const APP_NAME = "Tarvelo";
+// The bar colours as values, for the bar's inline style and the browser's theme colour;
+// the same as --tv-red and --tv-pink of theme.css.
 export const RED = "#de3c2b";
 export const PINK = "#fd5d7e";
 

@@ -1,4 +1,5 @@
 import type { TimerId } from "../platform/types.ts";
+import type { ScrollMetrics } from "./reach_bottom.ts";
 import { OwnedTimers } from "./timers.ts";
 
 export type Query = Record<string, string>;
@@ -15,8 +16,13 @@ export interface PageHooks {
   onReady?(): void;
   onHide?(): void;
   onUnload?(): void;
+  /** The page's list came near its end (see BottomWatch); the frame calls it for its own scroller. */
   onReachBottom?(): void;
-  onPullDownRefresh?(): void;
+  /**
+   * Every scroll of the page: of the frame's scroller, or of the screen's own scroll area,
+   * whose view hands it on. A paged list decides here whether to ask for its next page.
+   */
+  onPageScroll?(scroll: ScrollMetrics): void;
   onShareAppMessage?(from?: unknown): SharePayload | undefined;
   onShareTimeline?(): SharePayload | undefined;
   /** Called when the user goes back while this page is on top; true = handled here (a panel closed). */

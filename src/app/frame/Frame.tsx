@@ -3,12 +3,15 @@
 import type { ComponentType } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
+import { BarIcon } from "../../components/icons/BarIcon.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
 import type { PageInstance } from "../../runtime/page.ts";
+import { BottomWatch, scrollMetrics } from "../../runtime/reach_bottom.ts";
 import type { Router } from "../../runtime/router.ts";
 import { nav } from "../nav.ts";
 import { APP_NAME, type BarStyle, pageEntry, tabBar, viewLoader, windowSettings } from "../registry.ts";
 import { canShare, sharePage } from "../share.ts";
+import "../theme.css";
 
 export interface PageViewProps<P = PageInstance> {
   page: P;
@@ -62,13 +65,14 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   useChanges(page, onPageChange);
   const View = useView(page.route);
   const scroller = useRef<HTMLDivElement>(null);
-  const near = useRef(false);
+  const bottom = useRef(new BottomWatch());
   const onScroll = () => {
     const el = scroller.current;
+    // A hidden tab never loads on scroll.
     if (!el || !visible) return;
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 50;
-    if (atEnd && !near.current) page.onReachBottom?.();
-    near.current = atEnd;
+    const at = scrollMetrics(el);
+    page.onPageScroll?.(at);
+    if (bottom.current.scrolled(at)) page.onReachBottom?.();
   };
   return (
     <div
@@ -98,7 +102,10 @@ function NavBar({
   return (
     <header
       class="tv-navbar"
-      style={{ background: bar.background, color: bar.text === "white" ? "#fff" : "#000" }}
+      style={{
+        background: bar.background,
+        color: bar.text === "white" ? "var(--tv-white)" : "var(--tv-black)",
+      }}
     >
       <div class="tv-navbar-side">
         {canGoBack ? (
@@ -116,15 +123,7 @@ function NavBar({
             aria-label="首页"
             onClick={() => nav.switchTab({ url: "/pages/index/index" }).catch(() => undefined)}
           >
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path
-                d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="2"
-                stroke-linejoin="round"
-              />
-            </svg>
+            <BarIcon d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z" size={22} weight={2} />
           </button>
         ) : null}
       </div>

@@ -1,23 +1,10 @@
 // A round button that takes the page back to its top once it has been scrolled down a
-// screen's worth, and the hook that reports a page's scroll offset to its logic.
-import type { RefObject } from "preact";
-import { useEffect } from "preact/hooks";
+// screen's worth. The page learns its offset from onPageScroll, which the frame calls.
 import "./back-to-top.css";
 
 /** The scrolling page that holds `el` (the frame's page host). */
 function pageScroller(el: Element | null): HTMLElement | null {
   return (el?.closest(".tv-page") as HTMLElement | null) ?? null;
-}
-
-/** Calls `onScroll` with the page's scroll offset whenever the page that holds `ref` scrolls. */
-export function usePageScroll(ref: RefObject<HTMLElement>, onScroll: (scrollTop: number) => void): void {
-  useEffect(() => {
-    const scroller = pageScroller(ref.current);
-    if (!scroller) return;
-    const listen = () => onScroll(scroller.scrollTop);
-    scroller.addEventListener("scroll", listen, { passive: true });
-    return () => scroller.removeEventListener("scroll", listen);
-  }, [ref, onScroll]);
 }
 
 export interface BackToTopProps {

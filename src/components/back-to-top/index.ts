@@ -1,1 +1,1 @@
-export { BackToTop, type BackToTopProps, usePageScroll } from "./BackToTop.tsx";
+export { BackToTop, type BackToTopProps } from "./BackToTop.tsx";

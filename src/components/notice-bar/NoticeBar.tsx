@@ -12,11 +12,11 @@ export function NoticeBar({ text, onTap }: NoticeBarProps) {
   return (
     <button class="tv-notice" onClick={() => onTap?.()} aria-label={text}>
       <svg class="tv-notice-icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-        <path d="M4 9h4l6-4v14l-6-4H4z" fill="#de3c2b" />
+        <path d="M4 9h4l6-4v14l-6-4H4z" fill="currentColor" />
         <path
           d="M17 8.5a5 5 0 0 1 0 7"
           fill="none"
-          stroke="#de3c2b"
+          stroke="currentColor"
           stroke-width="2"
           stroke-linecap="round"
         />

@@ -1,5 +1,6 @@
 // The search bar: search icon, the text, a clear button while it holds text, and a scan icon.
 // The page owns the text (`value`); the bar reports each change and the confirm.
+import { BarIcon } from "../icons/BarIcon.tsx";
 import "./search-bar.css";
 
 export interface SearchBarProps {
@@ -54,15 +55,11 @@ export function SearchBar({
         ) : null}
         {scan ? (
           <button type="button" class="tv-searchbar-scan" aria-label="扫码" onClick={() => onScan?.()}>
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path
-                d="M3 8V4h4M17 4h4v4M21 16v4h-4M7 20H3v-4M7 8v8M10 8v8M13 8v8M17 8v8"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="1.8"
-                stroke-linecap="round"
-              />
-            </svg>
+            <BarIcon
+              d="M3 8V4h4M17 4h4v4M21 16v4h-4M7 20H3v-4M7 8v8M10 8v8M13 8v8M17 8v8"
+              size={22}
+              weight={1.8}
+            />
           </button>
         ) : null}
       </form>

@@ -1,36 +1,22 @@
 // The home tab: search bar with suggestions and barcode scan, hot keywords, and the content
 // the service controls (banners, notices, function entries, contact QR codes).
+import {
+  type ContentRecord,
+  checkAppVersion,
+  type HotKeyword,
+  indexShow,
+  kwByCode,
+  promotions,
+} from "../../app/endpoints/content.ts";
+import { type Suggestion, suggestions } from "../../app/endpoints/search.ts";
+import { webPage } from "../../app/handover.ts";
 import { api, DeviceStore, nav, PageRegistry, same } from "../../app/index.ts";
+import { callPhone, copyWithToast, REFRESH_MS, toastText } from "../../app/screen_helpers.ts";
 import { shareToChat, shareToTimeline } from "../../app/share.ts";
 import { plainText } from "../../components/rich-text/plain-text.ts";
 import { webAddress } from "../../components/web-view/address.ts";
 import { definePage, device, type PageOf } from "../../runtime/index.ts";
 
-/** A banner, notice, function entry or promotion, as far as the screen reads it. */
-export interface ContentRecord {
-  img?: string;
-  text?: string;
-  action_type?: number | string;
-  url?: string;
-  is_auth?: number | string;
-  other_appid?: string;
-  ad_msg?: string;
-  ad_phone?: string;
-  ad_wx?: string;
-  follow_uid?: string;
-}
-
-export interface HotKeyword {
-  id?: number | string;
-  text: string;
-}
-
-export interface Suggestion {
-  /** Short markup: the typed part may be highlighted. */
-  keyword: string;
-}
-
-export const REFRESH_MS = 1_200_000;
 const SEARCH = "/pages/search/search?kw=";
 const WEBVIEW = "/pages/webview/webview";
 const LOGIN = "/pages/user/login/login";
@@ -80,9 +66,6 @@ export function notFoundText(code: string): string {
 const go = (url: string) => {
   nav.navigateTo({ url }).catch(() => undefined);
 };
-const toastText = (title: unknown) => {
-  if (typeof title === "string" && title) device().ui.showToast({ title, icon: "none" });
-};
 const list = <T>(v: unknown): T[] | undefined => (Array.isArray(v) ? (v as T[]) : undefined);
 
 const page = definePage({
@@ -121,7 +104,7 @@ const page = definePage({
 
   /** A newer app version: offer its download at every show while the service says so. */
   checkVersion(): void {
-    api.Post("/index.php/app/checkAppVersion", { version: CLIENT_VERSION }, (res) => {
+    api.call(checkAppVersion, { version: CLIENT_VERSION }, (res) => {
       if (!same(res.data.code, 2)) return;
       const notice = (res.data.msg ?? {}) as { msg?: unknown; url?: unknown };
       device()
@@ -137,7 +120,7 @@ const page = definePage({
   },
 
   getShowLink(): void {
-    api.Request({ url: "/index.php?s=app/getIndexShow" }).then(
+    api.fetch(indexShow).then(
       (res) => {
         const body = res.data;
         if (!same(body.code, 1)) return toastText(body.msg);
@@ -161,7 +144,7 @@ const page = definePage({
   },
 
   getAds(): void {
-    api.Request({ url: "/index.php?s=market/promotion&pos=0&rows=100" }).then(
+    api.fetch(promotions).then(
       (res) => {
         if (!same(res.data.code, 1)) return toastText(res.data.msg);
         const ads = list<ContentRecord>(res.data.data);
@@ -178,7 +161,7 @@ const page = definePage({
       this.setData({ isShowKeywordList: false });
       return;
     }
-    api.Request({ url: "/index.php/index/getSearchKw", data: { kw: text } }).then(
+    api.fetch(suggestions, { kw: text }).then(
       (res) => {
         // An answer to a text the user has typed on from would show stale suggestions.
         if (this.data.k_w !== text) return;
@@ -215,7 +198,7 @@ const page = definePage({
   },
 
   findByCode(code: string): void {
-    api.Request({ url: "/index.php/index/getKwByCode", data: { code } }).then(
+    api.fetch(kwByCode, { code }).then(
       (res) => {
         const found = res.data.msg as { short_name?: unknown } | undefined;
         if (same(res.data.code, 1) && found && typeof found === "object") {
@@ -270,9 +253,8 @@ const page = definePage({
   },
 
   openWebPage(item: ContentRecord): void {
-    api.url = item.url ?? "";
     if (same(item.is_auth, 1)) {
-      api.needLogin = true;
+      webPage.open(item.url ?? "", true);
       if (DeviceStore.isLoggedIn()) {
         go(WEBVIEW);
         return;
@@ -284,7 +266,7 @@ const page = definePage({
         });
       return;
     }
-    api.needLogin = false;
+    webPage.open(item.url ?? "", false);
     go(WEBVIEW);
   },
 
@@ -301,22 +283,12 @@ const page = definePage({
   },
 
   call(): void {
-    const phone = this.data.content?.ad_phone;
-    if (phone)
-      device()
-        .device.makePhoneCall(phone)
-        .catch(() => undefined);
+    callPhone(this.data.content?.ad_phone);
   },
 
   copy(): void {
     const wx = this.data.content?.ad_wx;
-    if (!wx) return;
-    device()
-      .device.setClipboard(wx)
-      .then(
-        () => device().ui.showToast({ title: "微信复制成功" }),
-        () => undefined,
-      );
+    if (wx) copyWithToast(wx, "微信复制成功");
   },
 
   preview(item: { img: string }): void {

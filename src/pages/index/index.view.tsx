@@ -1,5 +1,6 @@
 import type { PageViewProps } from "../../app/frame/types.ts";
 import { Carousel } from "../../components/carousel/index.ts";
+import { ContactLine, TextLine } from "../../components/contact-line/index.ts";
 import { ModalPanel } from "../../components/modal-panel/index.ts";
 import { NoticeBar } from "../../components/notice-bar/index.ts";
 import { RichText } from "../../components/rich-text/index.ts";
@@ -110,23 +111,9 @@ export default function HomeView({ page }: PageViewProps<HomePage>) {
         onConfirm={() => page.closeModal()}
         onClose={() => page.closeModal()}
       >
-        {c?.ad_msg ? <p class="home-detail-line">{"内容：" + text(c.ad_msg)}</p> : null}
-        {c?.ad_phone ? (
-          <p class="home-detail-line">
-            手机：
-            <button class="home-detail-link" onClick={() => page.call()}>
-              {text(c.ad_phone)}
-            </button>
-          </p>
-        ) : null}
-        {c?.ad_wx ? (
-          <p class="home-detail-line">
-            微信：
-            <button class="home-detail-link" onClick={() => page.copy()}>
-              {text(c.ad_wx)}
-            </button>
-          </p>
-        ) : null}
+        <TextLine text={c?.ad_msg ? "内容：" + text(c.ad_msg) : ""} />
+        <ContactLine caption="手机：" value={text(c?.ad_phone)} onTap={() => page.call()} />
+        <ContactLine caption="微信：" value={text(c?.ad_wx)} onTap={() => page.copy()} />
       </ModalPanel>
     </div>
   );

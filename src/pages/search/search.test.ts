@@ -1,9 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { api } from "../../app/api.ts";
+import type { QuoteRecord } from "../../app/goods_search.ts";
 import { boot } from "../../app/testing.ts";
 import type { MemoryPlatform, RecordedRequest, ScriptedAnswer } from "../../platform/memory/index.ts";
 import { events } from "../../runtime/events.ts";
-import type { QuoteRecord } from "./goods_search.ts";
 import type { SearchPage } from "./search.ts";
 
 const SEARCH = "/index.php/search/goods";
@@ -121,6 +121,25 @@ describe("opening the search screen", () => {
       },
     ]);
     expect(page.data.status).toBe("noMore");
+  });
+});
+
+describe("a search that finds nothing", () => {
+  it("says so for the keyword; a further page that finds quotes, or a new search, clears it", async () => {
+    const { mem, page } = await open("琥珀不存在", (req) =>
+      req.params.kw === "面霜" ? page10(1, 0) : { data: { code: 1, data: { goods: [], more: 0 } } },
+    );
+    await mem.clock.advance(1100);
+    expect(page.data).toMatchObject({
+      status: "noMore",
+      searchData: [],
+      notFound: "没有找到“琥珀不存在”的相关报价",
+    });
+    page.sendKw("面霜");
+    expect(page.data.notFound).toBe("");
+    await mem.clock.advance(1100);
+    expect(page.data.searchData).toHaveLength(10);
+    expect(page.data.notFound).toBe("");
   });
 });
 
@@ -332,6 +351,31 @@ describe("new searches", () => {
     page.show_kwTip("");
     await mem.clock.advance(300);
     expect(page.data.isShowKeywordList).toBe(false);
+  });
+
+  it("an expired login during a search: backing out of the login screen, the list pages again at once", async () => {
+    const { mem, page, router, searches } = await open(
+      "面霜",
+      (req) => (req.params.page === "2" ? { data: { code: -1, msg: "登录已过期" } } : page10(1)),
+      (m) => {
+        m.storage.set("isLogin", true);
+        m.http.on("/index.php/user/loginStatus", { data: { code: 1 } });
+      },
+    );
+    await mem.clock.advance(1100);
+    page.getNextPage();
+    await mem.clock.advance(1100);
+    expect(mem.ui.open().map((m) => m.opts.title)).toEqual(["登录已过期"]);
+    expect(page.data.status).toBe("loading");
+    mem.ui.confirm();
+    await vi.waitFor(() => expect(router.current()!.route).toBe("pages/user/login/login"));
+    await router.navigateBack();
+    // Not 60 s on "正在加载...": the list is ready as soon as the dialog is answered.
+    expect(page.data.status).toBe("more");
+    expect(page.data.searchData).toHaveLength(10);
+    page.getNextPage();
+    await mem.clock.advance(1100);
+    expect(searches().map((r) => r.params.page)).toEqual(["1", "2", "3"]);
   });
 
   it("coming back after a login runs the search again from page 1", async () => {

@@ -1,22 +1,27 @@
 // The search screen: the quotes of a keyword as a table, ten at a time, narrowed to one
 // market in the drawer; from a row the buyer contacts, reports or opens the stall.
 
-import type { ApiResponse } from "../../app/index.ts";
-import { api, DeviceStore, hourMinute, monthDay, nav, numOr, same, settings } from "../../app/index.ts";
-import { shareToChat, shareToTimeline } from "../../app/share.ts";
-import { plainText } from "../../components/rich-text/plain-text.ts";
-import { definePage, device, events, type PageOf } from "../../runtime/index.ts";
+import { report, type Suggestion, sellerMessage, suggestions, topLinks } from "../../app/endpoints/search.ts";
 import {
-  paceSearch,
   postSearch,
   type QuoteRecord,
   type SearchAnswer,
   type SearchStatus,
+  searchDelay,
   searchParams,
-} from "./goods_search.ts";
+} from "../../app/goods_search.ts";
+import { KW, searchAfresh } from "../../app/handover.ts";
+import type { ApiResponse } from "../../app/index.ts";
+import { api, DeviceStore, hourMinute, monthDay, nav, numOr, same, settings } from "../../app/index.ts";
+import { PagedList, type PageReply, type Taken } from "../../app/paged_list.ts";
+import { callPhone, copyWithToast, REFRESH_MS, toastText } from "../../app/screen_helpers.ts";
+import { shareToChat, shareToTimeline } from "../../app/share.ts";
+import { plainText } from "../../components/rich-text/plain-text.ts";
+import { definePage, device, type PageOf, type ScrollMetrics } from "../../runtime/index.ts";
 
 export const MAX_PAGES = 25;
-const LINK_REFRESH_MS = 1_200_000;
+/** How close to the end of the table a scroll asks for the next page, in px. */
+const LOWER_THRESHOLD = 600;
 /** Market ids of the filter drawer, in display order after "全部". */
 export const MARKET_IDS = [666, 669, 708, 705, 704, 667, 694, 671, 668];
 const PREVIEW_ACTIONS = ["发送给朋友", "保存图片", "收藏", "识别图中二维码"];
@@ -38,10 +43,6 @@ export interface RowView {
 
 export type SearchRow = QuoteRecord & { view: RowView };
 
-interface Suggestion {
-  keyword: string;
-}
-
 /** A quote's update time as the date cell shows it: "MM-dd" and "hh:mm", local time. */
 export function rowView(q: QuoteRecord): RowView {
   const at = numOr(q.update_time, 0);
@@ -55,6 +56,11 @@ export function rowView(q: QuoteRecord): RowView {
   };
 }
 
+/** What the end of an empty table says after a search that found nothing. */
+export function notFoundText(kw: string): string {
+  return `没有找到“${kw}”的相关报价`;
+}
+
 function marketList(): Market[] {
   return [
     { name: "全部", market_id: 0 },
@@ -62,7 +68,6 @@ function marketList(): Market[] {
   ];
 }
 
-const toast = (title: string) => device().ui.showToast({ title, icon: "none" });
 const ignore = () => undefined;
 
 const page = definePage({
@@ -78,6 +83,8 @@ const page = definePage({
     marketInfo: [] as Market[],
     searchData: [] as SearchRow[],
     status: "more" as SearchStatus,
+    /** Shown instead of "没有更多了" when a search found nothing; empty otherwise. */
+    notFound: "",
     searchTime: null as number | null,
     kw: [] as { text: string }[],
     keywordList: [] as Suggestion[],
@@ -92,39 +99,42 @@ const page = definePage({
     index: 0,
   },
 
-  // Which search the rows belong to. A new search while a request is under way bumps it,
-  // so that the late answer is dropped instead of mixing two keywords' quotes, and the new
-  // search is sent once that answer is in.
-  generation: 0,
-  /** The generation of the request on the wire, 0 when none is. */
-  inFlight: 0,
-  sentAt: 0,
-  pendingSearch: false,
-  paceTimer: null as number | null,
+  /** The pages of the current search; made on load. */
+  list: null as PagedList<ApiResponse<SearchAnswer>> | null,
   /** The keyword the rows were searched for; further pages use it, not the half-typed box. */
   searchedKw: "",
   offKw: null as null | (() => void),
 
   onLoad(query: Record<string, string>) {
+    this.list = new PagedList<ApiResponse<SearchAnswer>>({
+      timers: this,
+      threshold: LOWER_THRESHOLD,
+      maxPages: MAX_PAGES,
+      atLimit: () => toastText("只显示最新25页报价"),
+      // A scroll to the end after the last page still asks for the following one.
+      stopAtEnd: false,
+      delay: () => searchDelay(this.data.searchTime, device().clock.now()),
+      // Pacing counts from any answer, a refusal too.
+      arrived: () => this.setData({ searchTime: device().clock.now() }),
+      request: (pageNo, reply) => this.executeSearch(pageNo, reply),
+      take: (res) => this.searchAnswered(res),
+      show: ({ status, page }, data) => this.setData({ ...data, status, page }),
+    });
     this.setData({ marketInfo: marketList() });
     this.getShowLink();
     this.setData({ k_w: query.kw ?? "", searchData: [] });
-    api.searchFlag = 1;
-    this.setInterval(() => this.getShowLink(), LINK_REFRESH_MS);
-    this.offKw = events.on("KW", (p: { kw?: string }) => this.setData({ inputVal: String(p?.kw ?? "") }));
+    searchAfresh.ask();
+    this.setInterval(() => this.getShowLink(), REFRESH_MS);
+    this.offKw = KW.on((p) => this.setData({ inputVal: String(p?.kw ?? "") }));
   },
 
   onShow() {
-    events.emit("KW", { kw: this.data.k_w });
+    KW.emit({ kw: this.data.k_w });
     this.setData({ searchTime: device().clock.now() });
-    if (api.searchFlag === 1) {
+    if (searchAfresh.take()) {
       // Back from a login: whatever was under way is forgotten and the search runs afresh.
-      this.clearTimer(this.paceTimer);
-      this.inFlight = 0;
-      this.pendingSearch = false;
-      this.setData({ status: "more" });
+      this.list!.reset();
       this.newSearch(this.data.k_w);
-      api.searchFlag = 0;
     }
   },
 
@@ -132,8 +142,9 @@ const page = definePage({
     this.offKw?.();
   },
 
-  onReachBottom() {
-    this.getNextPage();
+  /** The table's own scroll area hands its scrolls here; near the end the next page is asked for. */
+  onPageScroll(scroll: ScrollMetrics) {
+    if (this.list!.reachedBottom(scroll)) this.getNextPage();
   },
 
   onBackPress(): boolean {
@@ -156,53 +167,33 @@ const page = definePage({
 
   /** Empties the table and searches `kw` from page 1. */
   newSearch(kw: string): void {
-    this.generation++;
     this.searchedKw = kw;
-    this.setData({ k_w: kw, page: 0, searchData: [] });
-    if (this.data.status === "loading") {
-      // An answer the client swallowed (an expired login) never comes: past the time-out
-      // the request counts as gone.
-      const dead = this.inFlight !== 0 && device().clock.now() - this.sentAt > settings.requestTimeout;
-      if (!dead) {
-        // A request already sent for the old search: its answer is dropped and this one
-        // follows. One still waiting out its pacing sends this keyword itself.
-        if (this.inFlight !== 0) this.pendingSearch = true;
-        return;
-      }
-      this.inFlight = 0;
-      this.setData({ status: "more" });
-    }
-    this.searchGoodsFn();
+    this.setData({ k_w: kw, searchData: [], notFound: "" });
+    this.list!.restart();
   },
 
   searchGoods(): void {
     const text = this.data.inputVal;
     if (!text) {
-      // Whatever answer is on its way belongs to the keyword just cleared.
-      this.generation++;
-      this.pendingSearch = false;
+      // Whatever answer is on its way belongs to the keyword just cleared, and a search
+      // still waiting out its pacing would go out for the empty box.
+      this.list!.stop();
       this.searchedKw = "";
-      if (this.paceTimer !== null) {
-        // A search still waiting out its pacing would go out for the empty box.
-        this.clearTimer(this.paceTimer);
-        this.paceTimer = null;
-        this.setData({ status: "more" });
-      }
-      this.setData({ page: 0, searchData: [], k_w: text });
-      toast("请先输入搜索关键字");
+      this.setData({ searchData: [], notFound: "", k_w: text });
+      toastText("请先输入搜索关键字");
       return;
     }
     this.newSearch(text);
   },
 
   sendKw(text: string): void {
-    events.emit("KW", { kw: text });
+    KW.emit({ kw: text });
     this.newSearch(text);
   },
 
   kwTip_search(suggestion: string): void {
     const keyword = plainText(suggestion);
-    events.emit("KW", { kw: keyword });
+    KW.emit({ kw: keyword });
     this.newSearch(keyword);
     this.setData({ isShowKeywordList: false });
   },
@@ -213,7 +204,7 @@ const page = definePage({
       this.setData({ isShowKeywordList: false });
       return;
     }
-    api.Request<never>({ url: "/index.php/index/getSearchKw", data: { kw: text } }).then((res) => {
+    api.fetch(suggestions, { kw: text }).then((res) => {
       // A late answer for an older text (or for a box since emptied) would show the wrong words.
       if (this.data.inputVal !== text) return;
       const list = res.data.msg;
@@ -221,83 +212,40 @@ const page = definePage({
     }, ignore);
   },
 
+  /** Every search start: at most 25 pages, one request at a time, paced (see PagedList). */
   searchGoodsFn(): void {
-    if (this.data.page >= MAX_PAGES) {
-      toast("只显示最新25页报价");
-      return;
-    }
-    const screen = {
-      data: this.data,
-      setData: (patch: Record<string, unknown>) => this.setData(patch),
-      setTimeout: (fn: () => void, ms: number) => {
-        this.paceTimer = this.setTimeout(fn, ms);
-        return this.paceTimer;
-      },
-    };
-    paceSearch(screen, () => {
-      this.paceTimer = null;
-      this.executeSearch();
-    });
+    this.list!.next();
   },
 
-  executeSearch(): void {
-    const generation = this.generation;
-    const pageNo = this.data.page + 1;
+  executeSearch(pageNo: number, reply: PageReply<ApiResponse<SearchAnswer>>): void {
     const filter = { ...this.data.ajaxFilter, [this.data.k_m]: this.data.active_m };
-    this.setData({ page: pageNo, ajaxFilter: filter });
-    this.inFlight = generation;
-    this.sentAt = device().clock.now();
+    this.setData({ ajaxFilter: filter });
     postSearch(
       searchParams({ kw: this.searchedKw, page: pageNo, rows: this.data.row, filter }),
-      (res) => this.searchAnswered(generation, res),
-      () => this.searchUnanswered(generation),
+      (res) => reply.answered(res),
+      () => reply.unanswered(),
     );
   },
 
-  searchAnswered(generation: number, res: ApiResponse<SearchAnswer>): void {
-    this.setData({ searchTime: device().clock.now() });
-    // A request sent since (after a return from the login) owns the state now.
-    if (this.inFlight !== generation) return;
-    this.inFlight = 0;
-    if (generation !== this.generation) {
-      this.afterStale();
-      return;
-    }
-    this.setData({ status: "noMore" });
+  /** What an answer of the current search makes of the table. */
+  searchAnswered(res: ApiResponse<SearchAnswer>): Taken {
     const body = res.data;
-    if (same(body.code, 1)) {
-      const goods = Array.isArray(body.data?.goods) ? body.data.goods : [];
-      const rows = goods.map((q) => ({ ...q, view: rowView(q) }));
-      this.setData({
+    if (!same(body.code, 1)) {
+      toastText(body.msg);
+      return { status: "more" };
+    }
+    const goods = Array.isArray(body.data?.goods) ? body.data.goods : [];
+    const rows = goods.map((q) => ({ ...q, view: rowView(q) }));
+    const searchData = rows.length ? this.data.searchData.concat(rows) : this.data.searchData;
+    const status = same(body.data?.more, 1) ? "more" : "noMore";
+    return {
+      status,
+      data: {
         isShowKeywordList: false,
-        searchData: rows.length ? this.data.searchData.concat(rows) : this.data.searchData,
-        status: same(body.data?.more, 1) ? "more" : "noMore",
-      });
-    } else {
-      this.setData({ status: "more" });
-      toast(String(body.msg ?? ""));
-    }
-  },
-
-  /** A refusal or a failure: the client has said so; the list stays and searching goes on. */
-  searchUnanswered(generation: number): void {
-    if (this.inFlight !== generation) return;
-    this.inFlight = 0;
-    // Pacing counts from any answer, a refusal too.
-    this.setData({ searchTime: device().clock.now() });
-    if (generation !== this.generation) {
-      this.afterStale();
-      return;
-    }
-    this.setData({ status: "more" });
-  },
-
-  afterStale(): void {
-    this.setData({ status: "more" });
-    if (this.pendingSearch) {
-      this.pendingSearch = false;
-      this.searchGoodsFn();
-    }
+        searchData,
+        notFound: status === "noMore" && searchData.length === 0 ? notFoundText(this.searchedKw) : "",
+      },
+    };
   },
 
   getNextPage(): void {
@@ -305,11 +253,9 @@ const page = definePage({
   },
 
   getShowLink(): void {
-    api
-      .Request<{ text: string }[]>({ url: "/index.php/app/getLinkShow", data: { show_type: 2 } })
-      .then((res) => {
-        if (Array.isArray(res.data.data)) this.setData({ kw: res.data.data });
-      }, ignore);
+    api.fetch(topLinks, { show_type: 2 }).then((res) => {
+      if (Array.isArray(res.data.data)) this.setData({ kw: res.data.data });
+    }, ignore);
   },
 
   mask(): void {
@@ -334,7 +280,7 @@ const page = definePage({
 
   drawerSearch(): void {
     if (!this.data.k_w) {
-      toast("请先输入搜索关键字");
+      toastText("请先输入搜索关键字");
       return;
     }
     this.setData({ show_drawer: false });
@@ -358,23 +304,20 @@ const page = definePage({
   confirmBtn_l(): void {
     const stall = this.data.stall;
     if (!this.data.content) {
-      toast("请先输入内容");
+      toastText("请先输入内容");
       return;
     }
     if (!stall) return;
     api
-      .Request({
-        url: "/index.php/message/sendSellerMsg",
-        data: { seller_id: stall.user_id, content: `${this.data.content}【${stall.msg}】` },
-      })
+      .fetch(sellerMessage, { seller_id: stall.user_id, content: `${this.data.content}【${stall.msg}】` })
       .then((res) => {
         const { status, msg } = res.data;
         if (same(status, 1)) {
           device().ui.showToast({ title: String(msg ?? "") });
           // Sent: the panel closes so the same message is not sent twice.
           this.setData({ show_leave_message: false, content: "" });
-        } else if (same(status, -1)) toast("请先登录");
-        else toast(String(msg ?? ""));
+        } else if (same(status, -1)) toastText("请先登录");
+        else toastText(msg);
       }, ignore);
   },
 
@@ -399,45 +342,33 @@ const page = definePage({
     this.setData({ show_complaint: false });
     if (!stall) return;
     api
-      .Request({
-        url: "/index.php/message/addReport",
-        data: {
-          seller_id: stall.user_id,
-          problem: this.data.array[this.data.index],
-          goods_id: 0,
-          shop_price_id: stall.id,
-        },
+      .fetch(report, {
+        seller_id: stall.user_id,
+        problem: this.data.array[this.data.index] ?? "",
+        goods_id: 0,
+        shop_price_id: stall.id,
       })
       .then((res) => {
         const { status, msg } = res.data;
-        toast(same(status, -1) ? "请先登录" : String(msg ?? ""));
+        toastText(same(status, -1) ? "请先登录" : msg);
       }, ignore);
   },
 
   copy_content(i: number): void {
     const q = this.data.searchData[i];
     if (!q) return;
-    device()
-      .device.setClipboard(`${q.market_name}${q.market_address}${q.stall_no}-${q.msg}`)
-      .then(() => device().ui.showToast({ title: "内容复制成功" }), ignore);
+    copyWithToast(`${q.market_name}${q.market_address}${q.stall_no}-${q.msg}`, "内容复制成功");
   },
 
   copy_wechat(i: number): void {
     const q = this.data.searchData[i];
     if (!q?.stall_wechat) return;
-    device()
-      .device.setClipboard(String(q.stall_wechat))
-      .then(() => device().ui.showToast({ title: "微信复制成功" }), ignore);
+    copyWithToast(String(q.stall_wechat), "微信复制成功");
   },
 
   call(i: number): void {
     const q = this.data.searchData[i];
-    if (!q) return;
-    if (!q.stall_phone) {
-      toast("该商家未留下电话");
-      return;
-    }
-    device().device.makePhoneCall(String(q.stall_phone)).catch(ignore);
+    if (q) callPhone(q.stall_phone, "该商家未留下电话");
   },
 
   previewImg(i: number): void {

@@ -2,8 +2,9 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
+import type { QuoteRecord } from "../../app/goods_search.ts";
 import { boot } from "../../app/testing.ts";
-import type { QuoteRecord } from "./goods_search.ts";
+import type { RecordedRequest, ScriptedAnswer } from "../../platform/memory/index.ts";
 import type { SearchPage } from "./search.ts";
 import SearchView from "./search.view.tsx";
 
@@ -31,25 +32,31 @@ const quote = (id: number, over: Partial<QuoteRecord>): QuoteRecord => ({
   ...over,
 });
 
-async function shown() {
+const TWO_QUOTES: ScriptedAnswer = {
+  data: {
+    code: 1,
+    data: {
+      goods: [
+        quote(1, { position_img: "/uploads/stalls/floor1.svg", club_vip: 1, report_num: 2 }),
+        quote(2, {}),
+      ],
+      more: 0,
+    },
+  },
+};
+
+/** The screen for `kw` drawn once its first search is answered by `search`. */
+async function shown(
+  search: ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer) = TWO_QUOTES,
+  kw = "粉水",
+) {
   const { mem, router } = await boot({
     script: (m) => {
       m.http.on("/index.php/app/getLinkShow", { data: { code: 1, data: [{ text: "奶粉" }] } });
-      m.http.on("/index.php/search/goods", {
-        data: {
-          code: 1,
-          data: {
-            goods: [
-              quote(1, { position_img: "/uploads/stalls/floor1.svg", club_vip: 1, report_num: 2 }),
-              quote(2, {}),
-            ],
-            more: 0,
-          },
-        },
-      });
+      m.http.on("/index.php/search/goods", search);
     },
   });
-  await router.navigateTo({ url: "/pages/search/search?kw=粉水" });
+  await router.navigateTo({ url: `/pages/search/search?kw=${kw}` });
   const page = router.current() as SearchPage;
   await mem.clock.advance(1100);
   root = document.createElement("div");
@@ -133,5 +140,42 @@ describe("the search screen's view", () => {
       "售卖假货",
       "无法联系商家",
     ]);
+  });
+});
+
+describe("an empty result", () => {
+  it("the end of the table says that nothing was found for the keyword", async () => {
+    await shown({ data: { code: 1, data: { goods: [], more: 0 } } }, "奶粉");
+    expect(rows()).toHaveLength(0);
+    expect(root.querySelector('[role="status"]')!.textContent).toBe("没有找到“奶粉”的相关报价");
+  });
+});
+
+describe("scrolling the table", () => {
+  it("a short list within reach of its end asks again on scroll after a refused page", async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => quote(i + 1, {}));
+    const { mem } = await shown((req) =>
+      req.params.page === "2"
+        ? { data: { code: 0, msg: "搜索太频繁" } }
+        : { data: { code: 1, data: { goods: ten, more: 1 } } },
+    );
+    // Ten rows: the table never leaves the 600 px lower threshold.
+    const scroller = root.querySelector(".sr-scroll") as HTMLElement;
+    Object.defineProperty(scroller, "scrollHeight", { value: 900, configurable: true });
+    Object.defineProperty(scroller, "clientHeight", { value: 600, configurable: true });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      act(() => {
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+    };
+    scrollTo(10);
+    await mem.clock.advance(1100);
+    expect(mem.ui.lastToast()).toBe("搜索太频繁");
+    expect(root.querySelector('[role="status"]')!.textContent).toBe("上拉加载更多");
+    scrollTo(20);
+    await mem.clock.advance(1100);
+    expect(mem.http.sent("/index.php/search/goods").map((r) => r.params.page)).toEqual(["1", "2", "3"]);
+    expect(rows()).toHaveLength(20);
   });
 });

@@ -2,7 +2,6 @@
 // quotes with the load-more indicator, the suggestion list, the market drawer and the
 // message and complaint panels.
 import { Component } from "preact";
-import { useRef } from "preact/hooks";
 import type { PageViewProps } from "../../app/frame/types.ts";
 import { Drawer } from "../../components/drawer/index.ts";
 import { Dropdown } from "../../components/dropdown/index.ts";
@@ -14,10 +13,9 @@ import type { SearchPage, SearchRow } from "./search.ts";
 import "./search.css";
 import { sharePage } from "../../app/share.ts";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
+import { BarIcon } from "../../components/icons/BarIcon.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
-
-/** How close to the end of the list a scroll asks for the next page, in px. */
-const LOWER_THRESHOLD = 600;
+import { scrollMetrics } from "../../runtime/index.ts";
 
 interface RowProps {
   row: SearchRow;
@@ -89,19 +87,8 @@ class Row extends Component<RowProps> {
 
 export default function SearchView({ page }: PageViewProps<SearchPage>) {
   const d = page.data;
-  const near = useRef(false);
-  const firedAt = useRef(-1);
-  const onScroll = (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
-    const atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= LOWER_THRESHOLD;
-    // Once per arrival near the end, as a scroll-view's lower threshold fires; and once more
-    // when the list has changed since, because a short list never leaves the threshold.
-    if (atEnd && (!near.current || el.scrollHeight !== firedAt.current)) {
-      firedAt.current = el.scrollHeight;
-      page.getNextPage();
-    }
-    near.current = atEnd;
-  };
+  // The table scrolls in an area of its own under the screen's bar.
+  const onScroll = (e: Event) => page.onPageScroll(scrollMetrics(e.currentTarget as HTMLElement));
   return (
     <div class="sr-screen">
       <header class="sr-bar">
@@ -124,15 +111,7 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
             />
           </div>
           <button type="button" class="sr-filter" aria-label="市场筛选" onClick={() => page.openDrawer()}>
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path
-                d="M3 5h18l-7 8v6l-4 2v-8z"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="1.8"
-                stroke-linejoin="round"
-              />
-            </svg>
+            <BarIcon d="M3 5h18l-7 8v6l-4 2v-8z" size={22} weight={1.8} />
           </button>
         </div>
       </header>
@@ -169,7 +148,11 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
             ))}
           </tbody>
         </table>
-        <LoadMore status={d.status} onMore={() => page.getNextPage()} />
+        <LoadMore
+          status={d.status}
+          texts={d.notFound ? { noMore: d.notFound } : undefined}
+          onMore={() => page.getNextPage()}
+        />
       </div>
       {d.isShowKeywordList ? (
         <div class="sr-suggest">

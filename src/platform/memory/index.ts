@@ -165,28 +165,54 @@ interface OpenModal {
   answered?: ModalResult;
 }
 
+/** What is on screen of the toast slot and the dialogs, as the user sees it. */
+export interface OverlayState {
+  /** The title of the toast shown, or null. */
+  toast: string | null;
+  /** The title of the loading indicator shown, or null. */
+  loading: string | null;
+  /** The titles of the open dialogs, the topmost last. */
+  dialogs: string[];
+}
+
 export class RecordedUI {
   readonly toasts: ToastOptions[] = [];
   readonly modals: OpenModal[] = [];
   /** Every loading indicator shown, with its title. */
   readonly loadings: string[] = [];
   loading = false;
+  /** One slot, as on a phone: a toast or the loading indicator, whichever came last. */
+  private slot: { kind: "toast" | "loading"; title: string } | null = null;
 
   showToast(opts: ToastOptions): void {
     this.toasts.push({ icon: "success", duration: 1500, ...opts });
     // A toast takes the loading indicator's place, as on a phone.
     this.loading = false;
+    this.slot = { kind: "toast", title: opts.title };
   }
-  hideToast(): void {}
+  hideToast(): void {
+    this.loading = false;
+    this.slot = null;
+  }
   showModal(opts: ModalOptions): Promise<ModalResult> {
     return new Promise((resolve) => this.modals.push({ opts: { showCancel: true, ...opts }, resolve }));
   }
   showLoading(opts?: { title?: string }): void {
     this.loading = true;
     this.loadings.push(opts?.title ?? "");
+    this.slot = { kind: "loading", title: opts?.title ?? "" };
   }
   hideLoading(): void {
     this.loading = false;
+    if (this.slot?.kind === "loading") this.slot = null;
+  }
+  /** What is on screen now (a toast stays until it is replaced or hidden: the clock of its duration is the web's). */
+  overlays(): OverlayState {
+    return {
+      toast: this.slot?.kind === "toast" ? this.slot.title : null,
+      loading: this.slot?.kind === "loading" ? this.slot.title : null,
+      dialogs: this.open().map((m) => m.opts.title ?? m.opts.content ?? ""),
+    };
   }
   dismissTop(): boolean {
     const open = this.open();

@@ -26,7 +26,9 @@ interface OpenDialog {
 }
 
 export class DomOverlays implements UI {
+  /** The one toast slot: a toast or the loading indicator, whichever came last. */
   private toastNode: HTMLElement | null = null;
+  private slotHolds: "toast" | "loading" | null = null;
   private toastTimer: number | undefined;
   private dialogs: OpenDialog[] = [];
 
@@ -35,6 +37,7 @@ export class DomOverlays implements UI {
   showToast(opts: ToastOptions): void {
     const icon = opts.icon ?? "success";
     this.slot(icon === "none" ? "tv-toast tv-toast-text" : "tv-toast tv-toast-icon", icon, opts.title, false);
+    this.slotHolds = "toast";
     this.toastTimer = window.setTimeout(() => this.hideToast(), opts.duration ?? 1500);
   }
 
@@ -42,15 +45,17 @@ export class DomOverlays implements UI {
     window.clearTimeout(this.toastTimer);
     this.toastNode?.remove();
     this.toastNode = null;
+    this.slotHolds = null;
   }
 
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
     this.slot("tv-toast tv-toast-icon tv-loading", "loading", opts.title ?? "", opts.mask ?? false);
+    this.slotHolds = "loading";
   }
 
+  /** Hides the loading indicator; a toast that has taken its place stays. */
   hideLoading(): void {
-    // The slot holds a wrapper; the loading indicator is the box inside it.
-    if (this.toastNode?.querySelector(".tv-loading")) this.hideToast();
+    if (this.slotHolds === "loading") this.hideToast();
   }
 
   showModal(opts: ModalOptions): Promise<ModalResult> {

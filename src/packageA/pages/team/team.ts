@@ -13,6 +13,7 @@ import {
   teamInfo,
 } from "../../../app/endpoints/teams.ts";
 import { api, DeviceStore, nav, present, same } from "../../../app/index.ts";
+import { toastText } from "../../../app/screen_helpers.ts";
 import { definePage, device, type PageOf } from "../../../runtime/index.ts";
 
 export interface TeamEntry {
@@ -24,8 +25,6 @@ export interface TeamEntry {
 export function avatar(img: unknown): string {
   return typeof img === "string" && img !== "" ? `${img}0` : "/static/imgs/banner.jpg";
 }
-
-const toastText = (title: string) => device().ui.showToast({ title, icon: "none" });
 
 const page = definePage({
   data: {

@@ -3,7 +3,7 @@ import { same } from "../../../app/values.ts";
 import { ModalPanel } from "../../../components/modal-panel/index.ts";
 import { SearchBar } from "../../../components/search-bar/index.ts";
 import { avatar, type TeamPage } from "./team.ts";
-import "../../errand.css";
+import "../../../app/errand.css";
 import "./team.css";
 
 export default function TeamView({ page }: PageViewProps<TeamPage>) {

@@ -1,13 +1,9 @@
 // The brand hall: an invitation to brands with a contact panel, and the brands' own pages.
+import { type BrandRecord, brandShow } from "../../../app/endpoints/content.ts";
+import { webPage } from "../../../app/handover.ts";
 import { api, DeviceStore, nav, same } from "../../../app/index.ts";
-import { definePage, device, type PageOf } from "../../../runtime/index.ts";
-import { REFRESH_MS } from "../../index/index.ts";
-
-export interface BrandRecord {
-  img?: string;
-  text?: string;
-  url?: string;
-}
+import { callPhone, copyWithToast, REFRESH_MS, toastText } from "../../../app/screen_helpers.ts";
+import { definePage, type PageOf } from "../../../runtime/index.ts";
 
 const page = definePage({
   data: {
@@ -29,12 +25,11 @@ const page = definePage({
   },
 
   getShowLink(): void {
-    api.Request({ url: "/index.php?s=app/getBrandShow" }).then(
+    api.fetch(brandShow).then(
       (res) => {
         const body = res.data;
         if (!same(body.code, 1)) {
-          if (typeof body.msg === "string" && body.msg)
-            device().ui.showToast({ title: body.msg, icon: "none" });
+          toastText(typeof body.msg === "string" ? body.msg : "");
           return;
         }
         const d = body.data as Record<string, unknown> | undefined;
@@ -59,25 +54,15 @@ const page = definePage({
   },
 
   call(): void {
-    if (this.data.phone)
-      device()
-        .device.makePhoneCall(this.data.phone)
-        .catch(() => undefined);
+    callPhone(this.data.phone);
   },
 
   copy(): void {
-    if (!this.data.wx) return;
-    device()
-      .device.setClipboard(this.data.wx)
-      .then(
-        () => device().ui.showToast({ title: "微信复制成功" }),
-        () => undefined,
-      );
+    if (this.data.wx) copyWithToast(this.data.wx, "微信复制成功");
   },
 
   to_detail(item: BrandRecord): void {
-    api.url = item?.url ?? "";
-    api.needLogin = false;
+    webPage.open(item?.url ?? "", false);
     nav.navigateTo({ url: "/pages/webview/webview" }).catch(() => undefined);
   },
 

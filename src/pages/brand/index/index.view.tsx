@@ -1,4 +1,5 @@
 import type { PageViewProps } from "../../../app/frame/types.ts";
+import { ContactLine } from "../../../components/contact-line/index.ts";
 import { ModalPanel } from "../../../components/modal-panel/index.ts";
 import type { BrandPage } from "./index.ts";
 import "./index.css";
@@ -48,22 +49,8 @@ export default function BrandView({ page }: PageViewProps<BrandPage>) {
         onConfirm={() => page.closeModal()}
         onClose={() => page.closeModal()}
       >
-        {d.phone ? (
-          <p class="brand-line">
-            手机：
-            <button class="brand-link" onClick={() => page.call()}>
-              {d.phone}
-            </button>
-          </p>
-        ) : null}
-        {d.wx ? (
-          <p class="brand-line">
-            微信：
-            <button class="brand-link" onClick={() => page.copy()}>
-              {d.wx}
-            </button>
-          </p>
-        ) : null}
+        <ContactLine caption="手机：" value={d.phone} onTap={() => page.call()} />
+        <ContactLine caption="微信：" value={d.wx} onTap={() => page.copy()} />
       </ModalPanel>
     </div>
   );

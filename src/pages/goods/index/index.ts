@@ -7,6 +7,7 @@ import {
   QUOTE_MANAGEMENT_PAGE,
 } from "../../../app/endpoints/publish.ts";
 import { api, DeviceStore, nav, numOr, present, same } from "../../../app/index.ts";
+import { toastText } from "../../../app/screen_helpers.ts";
 import { definePage, device, type PageOf } from "../../../runtime/index.ts";
 
 /** Below this many coins the shop is warned after every load. */
@@ -23,8 +24,6 @@ export function splitLines(text: string): string[] {
 export function goldText(gold: unknown): string {
   return present(gold) && numOr(gold, 0) !== 0 ? String(gold) : "0";
 }
-
-const toastText = (title: string) => device().ui.showToast({ title, icon: "none" });
 
 /** Not logged in: confirm leads to the login screen, cancel to the home tab. */
 function askToLogIn(): void {

@@ -7,13 +7,10 @@ import {
   type PurchaseOrder,
 } from "../../../app/endpoints/purchase.ts";
 import { api, DeviceStore, int, nav, num, same } from "../../../app/index.ts";
+import { toastText } from "../../../app/screen_helpers.ts";
 import { definePage, device, type PageOf } from "../../../runtime/index.ts";
 
 const ORDER_PAGE = "/pages/purchase/index/index?order_id=";
-/** A text-only toast of a refusal's message; nothing when the service gave none. */
-const toastText = (title: unknown) => {
-  if (typeof title === "string" && title !== "") device().ui.showToast({ title, icon: "none" });
-};
 const ignore = () => undefined;
 
 const page = definePage({

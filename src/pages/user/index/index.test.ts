@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { api } from "../../../app/api.ts";
+import type { UserEntry } from "../../../app/endpoints/accounts.ts";
+import { REFRESH_MS } from "../../../app/screen_helpers.ts";
 import { DeviceStore } from "../../../app/store.ts";
 import { boot } from "../../../app/testing.ts";
 import type { MemoryPlatform, MemoryStorage } from "../../../platform/memory/index.ts";
 import type { LoginPage } from "../login/login.ts";
-import { REFRESH_MS, type UserCentrePage, type UserEntry } from "./index.ts";
+import type { UserCentrePage } from "./index.ts";
 
 const SHOW = "/index.php?s=app/getUserShow";
 const LOGOUT = "/index.php/login/logout?ajax=1";

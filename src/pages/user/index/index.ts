@@ -1,21 +1,11 @@
 // The user centre tab: who is logged in (or a way to log in) and the service's entries,
 // "用户功能" for everyone and "商家功能" for shops.
+import { logout, type UserEntry, userShow } from "../../../app/endpoints/accounts.ts";
+import { webPage } from "../../../app/handover.ts";
 import { api, DeviceStore, nav, numOr, same, type UserInfo } from "../../../app/index.ts";
+import { REFRESH_MS, toastText } from "../../../app/screen_helpers.ts";
 import { shareToChat, shareToTimeline } from "../../../app/share.ts";
 import { appTimers, definePage, device, type PageOf } from "../../../runtime/index.ts";
-
-/** One entry of the two grids, as the service sends it. */
-export interface UserEntry {
-  img: string;
-  text: string;
-  /** 3 open a web page, 4 open a page of the app, 5 log out; anything else does nothing. */
-  action_type: number | string;
-  url: string;
-}
-
-export const REFRESH_MS = 1_200_000;
-
-const toastText = (title: string) => device().ui.showToast({ title, icon: "none" });
 
 /** The shop section shows for a stored 1 or "1" only. */
 export function showsShop(isShop: unknown): boolean {
@@ -54,7 +44,7 @@ const page = definePage({
   onShareTimeline: shareToTimeline,
 
   getShowLink(): void {
-    api.Request<{ user_fun?: unknown; shop_fun?: unknown }>({ url: "/index.php?s=app/getUserShow" }).then(
+    api.fetch(userShow).then(
       (res) => {
         const data = res.data.data;
         // A refused or malformed answer keeps what the grids show.
@@ -75,7 +65,7 @@ const page = definePage({
 
   /** Settles when the entry has done what it does (a page opened, the logout answered). */
   jumpToPage(entry: UserEntry): Promise<void> {
-    api.needLogin = true;
+    webPage.needLogin(true);
     // By value, exactly: "4" is 4, but 4.5 is no kind at all.
     const kind = numOr(entry.action_type, 0);
     if (kind !== 3 && kind !== 4 && kind !== 5) return Promise.resolve();
@@ -84,7 +74,7 @@ const page = definePage({
       return Promise.resolve();
     }
     if (kind === 3) {
-      api.url = entry.url;
+      webPage.open(entry.url, true);
       return nav.navigateTo({ url: "/pages/webview/webview" }).catch(() => undefined);
     }
     // A path the app does not know leads nowhere; the user centre stays.
@@ -97,7 +87,7 @@ const page = definePage({
       .ui.showModal({ title: "温馨提示", content: "确定要退出当前账号吗？", showCancel: true })
       .then((answer) => {
         if (!answer.confirm) return;
-        return api.Request({ url: "/index.php/login/logout?ajax=1" }).then(
+        return api.fetch(logout).then(
           (res) => {
             if (!same(res.data.code, 1)) return;
             device().ui.showToast({ title: String(res.data.msg ?? "") });

@@ -1,5 +1,6 @@
+import type { UserEntry } from "../../../app/endpoints/accounts.ts";
 import type { PageViewProps } from "../../../app/frame/types.ts";
-import type { UserCentrePage, UserEntry } from "./index.ts";
+import type { UserCentrePage } from "./index.ts";
 import "./index.css";
 
 function Grid({

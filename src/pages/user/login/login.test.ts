@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { api } from "../../../app/api.ts";
+import { isPhoneNumber } from "../../../app/sms_code.ts";
 import { DeviceStore } from "../../../app/store.ts";
 import { boot } from "../../../app/testing.ts";
 import type { MemoryPlatform } from "../../../platform/memory/index.ts";
-import { isPhoneNumber, type LoginPage, loginToken } from "./login.ts";
+import { type LoginPage, loginToken } from "./login.ts";
 
 const LOGIN = "/index.php/login/login_pd_app";
 const SMS = "/index.php/login/getSmsCode_v2";
@@ -154,6 +155,30 @@ describe("registration", () => {
     page.register();
     expect(mem.ui.toasts).toEqual([{ title: toast, icon: "none", duration: 1500 }]);
     expect(mem.http.requests).toEqual([]);
+  });
+});
+
+describe("a refusal without a reason", () => {
+  it.each([
+    ["a login refused by the client's code 0", "toLogin", 0, "操作失败，请稍后再试"],
+    ["a login refused by the screen's own code", "toLogin", 3, "登录失败，请稍后再试"],
+    ["a registration refused by code 0", "register", 0, "操作失败，请稍后再试"],
+    ["a registration refused by the screen's own code", "register", 2, "注册失败，请稍后再试"],
+  ] as const)("%s shows a text, not an empty box", async (_l, method, code, toast) => {
+    const { mem, page } = await openLogin((m) => {
+      m.http.on(LOGIN, { data: { code, msg: "" } });
+      m.http.on("/index.php/login/registerByPhone", { data: { code, msg: "" } });
+    });
+    page.setData({
+      phone: "13800000001",
+      password: "123456",
+      registerPhone: "13900000009",
+      registerPassword: "pass99",
+      registerCode: "1",
+    });
+    page[method]();
+    await mem.clock.advance(0);
+    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([[toast, "none"]]);
   });
 });
 

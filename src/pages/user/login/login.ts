@@ -1,7 +1,17 @@
 // The login screen: password login, registration with an SMS code, and resetting a
 // forgotten password with an SMS code. The only screen that writes the login keys.
+import {
+  type LoginUser,
+  passwordLogin,
+  registerByPhone,
+  resetPwd,
+  type SmsCodeType,
+} from "../../../app/endpoints/accounts.ts";
+import { searchAfresh } from "../../../app/handover.ts";
 import { api, DeviceStore, nav, same, type UserInfo } from "../../../app/index.ts";
-import { type Countdown, countdown } from "../../../components/countdown/countdown.ts";
+import { toastText } from "../../../app/screen_helpers.ts";
+import { phoneCodeBlank, requestSmsCode } from "../../../app/sms_code.ts";
+import { countdown } from "../../../components/countdown/countdown.ts";
 import { definePage, device, type PageOf } from "../../../runtime/index.ts";
 
 /** The value of the `login` cookie among the cookies an answer set; "" when there is none. */
@@ -16,62 +26,14 @@ export function loginToken(cookies: readonly string[] | undefined): string {
   return "";
 }
 
-/** A mobile number: "1" and ten more digits, nothing else. */
-export function isPhoneNumber(text: string): boolean {
-  return /^1[0-9]{10}$/.test(text);
-}
-
-export interface LoginUser {
-  id: number | string;
-  username: string;
-  img: string;
-  is_shop: number | string;
-}
-
 export function userInfoOf(msg: LoginUser): UserInfo {
   return { userId: msg.id, nickName: msg.username, avatarUrl: `${msg.img ?? ""}64` };
 }
 
-/** Why a code may not be requested for `phone` now; "" when it may. */
-export function codeRequestRefusal(phone: string, countdownIdle: boolean): string {
-  if (phone.trim() === "") return "请输入手机号码";
-  if (!isPhoneNumber(phone)) return "手机号码有误";
-  if (!countdownIdle) return "倒计时结束后再发送";
-  return "";
-}
+// Said for a refused login or registration whose `msg` is empty, rather than an empty dark box.
+const LOGIN_REFUSED = "登录失败，请稍后再试";
+const REGISTER_REFUSED = "注册失败，请稍后再试";
 
-/** The first of phone, password and code left blank, as the screen names it; "" when none is. */
-export function blankField(phone: string, password: string, code: string): string {
-  if (phone.trim() === "") return "请输入手机号";
-  if (password.trim() === "") return "请输入密码";
-  if (code.trim() === "") return "请输入验证码";
-  return "";
-}
-
-export const toastText = (title: string): void => device().ui.showToast({ title, icon: "none" });
-
-/**
- * Asks the service for an SMS code of `type` (2 register, 3 reset, 4 password change) and
- * starts the countdown once it is sent; refused while the countdown still runs.
- */
-export function requestSmsCode(phone: string, type: 2 | 3 | 4, cd: Countdown): void {
-  const refusal = codeRequestRefusal(phone, cd.canRequest());
-  if (refusal) {
-    toastText(refusal);
-    return;
-  }
-  const ui = device().ui;
-  ui.showLoading({ title: "正在获取验证码" });
-  api.Post("/index.php/login/getSmsCode_v2", { phone, type, from_type: 3 }, (res) => {
-    ui.hideLoading();
-    if (same(res.data.code, 1)) {
-      ui.showToast({ title: "验证码已发送" });
-      cd.start();
-    } else if (res.data.msg) {
-      toastText(String(res.data.msg));
-    }
-  });
-}
 /** The countdown key of each tab; the login tab has none. */
 const TAB_KEYS = ["", "register", "reset"] as const;
 
@@ -165,7 +127,7 @@ const page = definePage({
     }
     const ui = device().ui;
     ui.showLoading({ title: "登录中..." });
-    api.Post<never>("/index.php/login/login_pd_app", { phone, password }, (res) => {
+    api.call(passwordLogin, { phone, password }, (res) => {
       if (same(res.data.code, 1)) {
         const token = loginToken(res.cookies);
         if (!token) {
@@ -179,10 +141,10 @@ const page = definePage({
         DeviceStore.set("isLogin", true);
         DeviceStore.set("userInfo", userInfoOf(user));
         DeviceStore.set("isShop", user.is_shop);
-        api.searchFlag = 1;
+        searchAfresh.ask();
         if (!this.left) nav.navigateBack().catch(() => undefined);
       } else {
-        toastText(String(res.data.msg ?? ""));
+        toastText(res.data.msg, LOGIN_REFUSED);
       }
       ui.hideLoading();
     });
@@ -196,52 +158,44 @@ const page = definePage({
     this.requestCode(this.data.resetPhone, 3, 2);
   },
 
-  requestCode(phone: string, type: 2 | 3, tab: number): void {
+  requestCode(phone: string, type: SmsCodeType, tab: number): void {
     requestSmsCode(phone, type, this.countdownOf(tab)!);
   },
 
   register(): void {
     const { registerPhone, registerPassword, registerCode } = this.data;
-    const refusal = blankField(registerPhone, registerPassword, registerCode);
+    const refusal = phoneCodeBlank(registerPhone, registerPassword, registerCode);
     if (refusal) {
       toastText(refusal);
       return;
     }
-    api.Post(
-      "/index.php/login/registerByPhone",
-      { phone: registerPhone, code: registerCode, pwd: registerPassword },
-      (res) => {
-        if (!same(res.data.code, 1)) {
-          toastText(String(res.data.msg ?? ""));
-          return;
-        }
-        device().ui.showToast({ title: "注册成功！" });
-        // The new account is logged in at once with what was just typed.
-        this.setData({ phone: registerPhone, password: registerPassword });
-        this.toLogin();
-      },
-    );
+    api.call(registerByPhone, { phone: registerPhone, code: registerCode, pwd: registerPassword }, (res) => {
+      if (!same(res.data.code, 1)) {
+        toastText(res.data.msg, REGISTER_REFUSED);
+        return;
+      }
+      device().ui.showToast({ title: "注册成功！" });
+      // The new account is logged in at once with what was just typed.
+      this.setData({ phone: registerPhone, password: registerPassword });
+      this.toLogin();
+    });
   },
 
   retrievePssword(): void {
     const { resetPhone, resetPassword, resetCode } = this.data;
-    const refusal = blankField(resetPhone, resetPassword, resetCode);
+    const refusal = phoneCodeBlank(resetPhone, resetPassword, resetCode);
     if (refusal) {
       toastText(refusal);
       return;
     }
-    api.Post(
-      "/index.php/login/resetPwd",
-      { phone: resetPhone, code: resetCode, pwd: resetPassword },
-      (res) => {
-        if (!same(res.data.code, 1)) {
-          if (res.data.msg) toastText(String(res.data.msg));
-          return;
-        }
-        device().ui.showToast({ title: "新密码设置成功", icon: "success", duration: 5000 });
-        this.setTimeout(() => this.setData({ resetPhone: "", resetCode: "", resetPassword: "" }), 2000);
-      },
-    );
+    api.call(resetPwd, { phone: resetPhone, code: resetCode, pwd: resetPassword }, (res) => {
+      if (!same(res.data.code, 1)) {
+        toastText(res.data.msg);
+        return;
+      }
+      device().ui.showToast({ title: "新密码设置成功", icon: "success", duration: 5000 });
+      this.setTimeout(() => this.setData({ resetPhone: "", resetCode: "", resetPassword: "" }), 2000);
+    });
   },
 });
 

@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import type { PageViewProps } from "../../../app/frame/types.ts";
 import { CodeButton } from "../../../components/countdown/CodeButton.tsx";
 import type { LoginPage } from "./login.ts";
+import "../../../app/account_form.css";
 import "./login.css";
 import { BackArrow } from "../../../components/icons/BackArrow.tsx";
 

@@ -1,9 +1,11 @@
 // Setting a new password for the logged-in account with an SMS code sent to its phone.
 // Its code countdown is the one of the login screen's reset tab (key "reset").
+import { getPhone, updatePwd } from "../../../app/endpoints/accounts.ts";
 import { api, nav, same } from "../../../app/index.ts";
+import { toastText } from "../../../app/screen_helpers.ts";
+import { phoneCodeBlank, requestSmsCode } from "../../../app/sms_code.ts";
 import { countdown } from "../../../components/countdown/countdown.ts";
 import { definePage, device, type PageOf } from "../../../runtime/index.ts";
-import { blankField, requestSmsCode, toastText } from "../login/login.ts";
 
 const page = definePage({
   data: {
@@ -33,7 +35,7 @@ const page = definePage({
   },
 
   getPhone(): void {
-    api.Post<{ phone?: unknown }>("/index.php/user/getPhone", (res) => {
+    api.call(getPhone, undefined, (res) => {
       const phone = res.data.data?.phone;
       if (typeof phone === "string" || typeof phone === "number") this.setData({ phone: String(phone) });
     });
@@ -56,14 +58,14 @@ const page = definePage({
 
   reSetPssword(): void {
     const { phone, password, setCode } = this.data;
-    const refusal = blankField(phone, password, setCode);
+    const refusal = phoneCodeBlank(phone, password, setCode);
     if (refusal) {
       toastText(refusal);
       return;
     }
-    api.Post("/index.php/user/updatePwd", { phone, code: setCode, pwd: password }, (res) => {
+    api.call(updatePwd, { phone, code: setCode, pwd: password }, (res) => {
       if (!same(res.data.code, 1)) {
-        if (res.data.msg) toastText(String(res.data.msg));
+        toastText(res.data.msg);
         return;
       }
       device().ui.showToast({ title: "密码已重置！", duration: 3000 });

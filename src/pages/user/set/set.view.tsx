@@ -1,7 +1,7 @@
 import type { PageViewProps } from "../../../app/frame/types.ts";
 import { CodeButton } from "../../../components/countdown/CodeButton.tsx";
 import type { SetPasswordPage } from "./set.ts";
-import "../login/login.css";
+import "../../../app/account_form.css";
 import "./set.css";
 
 export default function SetPasswordView({ page }: PageViewProps<SetPasswordPage>) {

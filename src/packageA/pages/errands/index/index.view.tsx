@@ -1,7 +1,7 @@
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { Badge } from "../../../../components/badge/index.ts";
 import type { ErrandHomePage } from "./index.ts";
-import "../../../errand.css";
+import "../../../../app/errand.css";
 import "./index.css";
 
 const TILES = [

@@ -12,16 +12,10 @@ import {
 } from "../../../../app/endpoints/errands.ts";
 import type { PurchaseGoodsRow } from "../../../../app/endpoints/purchase.ts";
 import { errandFeeCents, pieces, plain, purchaseCents } from "../../../../app/errand_fees.ts";
+import { selectTeam } from "../../../../app/handover.ts";
 import { api, nav, present, same } from "../../../../app/index.ts";
 import type { ChosenAddress } from "../../../../components/address-sheet/index.ts";
-import { definePage, device, events, type PageOf } from "../../../../runtime/index.ts";
-
-/** What the team chooser hands back on the app-wide event "select". */
-export interface SelectedTeam {
-  team_id: number | string;
-  team_name: string;
-}
-export const SELECT_EVENT = "select";
+import { definePage, device, type PageOf } from "../../../../runtime/index.ts";
 
 /** Where the errand fee stands: no team, asked for, known, or the tiers could not be had. */
 export type FeeState = "none" | "loading" | "ready" | "failed";
@@ -65,7 +59,7 @@ const page = definePage({
   onLoad(query: Record<string, string>) {
     this.setData({ order_id: query.order_id ?? "" });
     // Listening from load on: the chooser publishes its team before it goes back here.
-    this.offSelect = events.on(SELECT_EVENT, (p: SelectedTeam) => {
+    this.offSelect = selectTeam.on((p) => {
       if (!p || !present(p.team_id)) return;
       this.setData({ selected_team_id: p.team_id, selected_team_name: String(p.team_name ?? "") });
     });

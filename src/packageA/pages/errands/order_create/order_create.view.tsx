@@ -3,7 +3,7 @@ import { yuan } from "../../../../app/values.ts";
 import { AddressSheet } from "../../../../components/address-sheet/index.ts";
 import { Switch } from "../../../../components/switch/index.ts";
 import type { OrderCreatePage } from "./order_create.ts";
-import "../../../errand.css";
+import "../../../../app/errand.css";
 
 const value = (e: Event) => (e.currentTarget as HTMLInputElement).value;
 

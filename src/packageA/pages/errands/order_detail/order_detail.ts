@@ -4,6 +4,7 @@
 import { type ErrandOrder, legworkOrderInfo } from "../../../../app/endpoints/errands.ts";
 import { remaining, settled } from "../../../../app/errand_fees.ts";
 import { api, nav, same } from "../../../../app/index.ts";
+import { callPhone, copyWithToast, toastText } from "../../../../app/screen_helpers.ts";
 import { int } from "../../../../app/values.ts";
 import { definePage, device, type PageOf } from "../../../../runtime/index.ts";
 
@@ -34,23 +35,18 @@ const page = definePage({
   },
 
   copyOrderNo(text: string): Promise<void> {
-    return device()
-      .device.setClipboard(String(text ?? ""))
-      .then(
-        () => device().ui.showToast({ title: "复制成功" }),
-        () => undefined,
-      );
+    return copyWithToast(String(text ?? ""), "复制成功");
   },
 
   call(phone: string): Promise<void> {
-    if (!phone) return Promise.resolve(device().ui.showToast({ title: "该跑腿团啥也没留下~", icon: "none" }));
+    if (!phone) {
+      toastText("该跑腿团啥也没留下~");
+      return Promise.resolve();
+    }
     return device()
       .ui.showModal({ title: "温馨提示", content: "是否要拨打电话？", showCancel: true })
       .then((a) => {
-        if (a.confirm)
-          return device()
-            .device.makePhoneCall(String(phone))
-            .catch(() => undefined);
+        if (a.confirm) callPhone(phone);
       });
   },
 

@@ -2,7 +2,7 @@ import { STATUS_TEXT } from "../../../../app/endpoints/errands.ts";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { dateTime, int } from "../../../../app/values.ts";
 import { type ErrandOrderDetailPage, paidLine } from "./order_detail.ts";
-import "../../../errand.css";
+import "../../../../app/errand.css";
 
 const Line = ({ label, children }: { label: string; children?: preact.ComponentChildren }) => (
   <div class="er-line">

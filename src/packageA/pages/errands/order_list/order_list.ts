@@ -8,6 +8,7 @@ import {
   legworkOrderUpdate,
 } from "../../../../app/endpoints/errands.ts";
 import { api, int, nav, same } from "../../../../app/index.ts";
+import { callPhone, copyWithToast, toastText } from "../../../../app/screen_helpers.ts";
 import { definePage, device, type PageOf } from "../../../../runtime/index.ts";
 
 const NOTHING_LEFT = "该跑腿团啥也没留下~";
@@ -101,25 +102,23 @@ const page = definePage({
 
   copy(): Promise<void> {
     const wx = this.data.teamData ? this.data.teamData.leader_wx : "";
-    if (!wx) return Promise.resolve(device().ui.showToast({ title: NOTHING_LEFT, icon: "none" }));
-    return device()
-      .device.setClipboard(String(wx))
-      .then(
-        () => device().ui.showToast({ title: "复制成功" }),
-        () => undefined,
-      );
+    if (!wx) {
+      toastText(NOTHING_LEFT);
+      return Promise.resolve();
+    }
+    return copyWithToast(String(wx), "复制成功");
   },
 
   call(): Promise<void> {
     const phone = this.data.teamData ? this.data.teamData.leader_phone : "";
-    if (!phone) return Promise.resolve(device().ui.showToast({ title: NOTHING_LEFT, icon: "none" }));
+    if (!phone) {
+      toastText(NOTHING_LEFT);
+      return Promise.resolve();
+    }
     return device()
       .ui.showModal({ title: "温馨提示", content: "是否要拨打电话？", showCancel: true })
       .then((a) => {
-        if (a.confirm)
-          return device()
-            .device.makePhoneCall(String(phone))
-            .catch(() => undefined);
+        if (a.confirm) callPhone(phone);
       });
   },
 

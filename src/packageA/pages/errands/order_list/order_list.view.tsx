@@ -5,7 +5,7 @@ import { GrowingList } from "../../../../components/growing-list/index.ts";
 import { ModalPanel } from "../../../../components/modal-panel/index.ts";
 import { Pager, TabStrip } from "../../../../components/tabs/index.ts";
 import type { ErrandOrderListPage } from "./order_list.ts";
-import "../../../errand.css";
+import "../../../../app/errand.css";
 
 function Card({ o, page }: { o: ErrandOrder; page: ErrandOrderListPage }) {
   const status = int(o.status);

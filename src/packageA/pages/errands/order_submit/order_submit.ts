@@ -3,6 +3,7 @@
 
 import { getTeamLeader, type LeaderRecord } from "../../../../app/endpoints/errands.ts";
 import { api, nav, same } from "../../../../app/index.ts";
+import { callPhone, copyWithToast, toastText } from "../../../../app/screen_helpers.ts";
 import { definePage, device, type PageOf } from "../../../../runtime/index.ts";
 
 const NOTHING_LEFT = "该跑腿团啥也没留下~";
@@ -48,25 +49,23 @@ const page = definePage({
 
   copy(): Promise<void> {
     const wx = this.data.teamData ? this.data.teamData.member_wechat : "";
-    if (!wx) return Promise.resolve(device().ui.showToast({ title: NOTHING_LEFT, icon: "none" }));
-    return device()
-      .device.setClipboard(String(wx))
-      .then(
-        () => device().ui.showToast({ title: "复制成功" }),
-        () => undefined,
-      );
+    if (!wx) {
+      toastText(NOTHING_LEFT);
+      return Promise.resolve();
+    }
+    return copyWithToast(String(wx), "复制成功");
   },
 
   call(): Promise<void> {
     const phone = this.data.teamData ? this.data.teamData.member_phone : "";
-    if (!phone) return Promise.resolve(device().ui.showToast({ title: NOTHING_LEFT, icon: "none" }));
+    if (!phone) {
+      toastText(NOTHING_LEFT);
+      return Promise.resolve();
+    }
     return device()
       .ui.showModal({ title: "温馨提示", content: "是否要拨打电话？", showCancel: true })
       .then((a) => {
-        if (a.confirm)
-          return device()
-            .device.makePhoneCall(String(phone))
-            .catch(() => undefined);
+        if (a.confirm) callPhone(phone);
       });
   },
 });

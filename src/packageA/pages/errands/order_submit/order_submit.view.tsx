@@ -1,7 +1,7 @@
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { ModalPanel } from "../../../../components/modal-panel/index.ts";
 import type { OrderSubmitPage } from "./order_submit.ts";
-import "../../../errand.css";
+import "../../../../app/errand.css";
 
 export default function OrderSubmitView({ page }: PageViewProps<OrderSubmitPage>) {
   return (

@@ -2,15 +2,9 @@
 // the first) checked; "选择" hands the checked team back on the app-wide event "select".
 
 import { legworkTeamList, type TeamRow } from "../../../../app/endpoints/errands.ts";
+import { selectTeam } from "../../../../app/handover.ts";
 import { api, nav, same } from "../../../../app/index.ts";
-import { definePage, device, events, type PageOf } from "../../../../runtime/index.ts";
-
-/** What the order creation receives on the app-wide event "select". */
-export interface SelectedTeam {
-  team_id: number | string;
-  team_name: string;
-}
-export const SELECT_EVENT = "select";
+import { definePage, device, type PageOf } from "../../../../runtime/index.ts";
 
 const page = definePage({
   data: {
@@ -59,8 +53,7 @@ const page = definePage({
     const row = this.data.list[this.data.current];
     // With no team listed there is nothing to hand back: the button does nothing.
     if (!row) return Promise.resolve();
-    const payload: SelectedTeam = { team_id: this.data.select_team, team_name: row.team_name };
-    events.emit(SELECT_EVENT, payload);
+    selectTeam.emit({ team_id: this.data.select_team, team_name: row.team_name });
     return nav.navigateBack({ delta: 1 }).catch(() => undefined);
   },
 });

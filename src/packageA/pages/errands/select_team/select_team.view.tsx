@@ -1,7 +1,7 @@
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { RadioList } from "../../../../components/radio-list/index.ts";
 import type { SelectTeamPage } from "./select_team.ts";
-import "../../../errand.css";
+import "../../../../app/errand.css";
 import "./select_team.css";
 
 export default function SelectTeamView({ page }: PageViewProps<SelectTeamPage>) {

@@ -15,13 +15,12 @@ import {
 } from "../../../../app/endpoints/errands.ts";
 import { memberList } from "../../../../app/endpoints/teams.ts";
 import { api, int, nav, same } from "../../../../app/index.ts";
+import { toastText } from "../../../../app/screen_helpers.ts";
 import type { RunnerOption } from "../../../../components/runner-select/index.ts";
 import { definePage, device, type PageOf } from "../../../../runtime/index.ts";
 
 /** An amount a team types: a decimal of at least 0 with at most two decimals. */
 export const AMOUNT = /^\d+(\.\d{1,2})?$/;
-
-const toastText = (title: string) => device().ui.showToast({ title, icon: "none" });
 
 const page = definePage({
   data: {

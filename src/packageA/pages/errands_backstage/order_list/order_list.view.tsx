@@ -7,7 +7,7 @@ import { ModalPanel } from "../../../../components/modal-panel/index.ts";
 import { RunnerSelect } from "../../../../components/runner-select/index.ts";
 import { Pager, TabStrip } from "../../../../components/tabs/index.ts";
 import type { TeamDeskPage } from "./order_list.ts";
-import "../../../errand.css";
+import "../../../../app/errand.css";
 
 const value = (e: Event) => (e.currentTarget as HTMLInputElement).value;
 

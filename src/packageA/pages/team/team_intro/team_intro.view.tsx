@@ -1,7 +1,7 @@
 import { tierLine } from "../../../../app/errand_fees.ts";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import type { TeamIntroPage } from "./team_intro.ts";
-import "../../../errand.css";
+import "../../../../app/errand.css";
 
 const value = (e: Event) => (e.currentTarget as HTMLInputElement).value;
 

@@ -1,11 +1,12 @@
 // The board of wanted lots: its sample card leads to the wanted-post detail.
 import { nav } from "../../../../app/index.ts";
-import { definePage, type PageOf } from "../../../../runtime/index.ts";
+import { definePage, type PageOf, type ScrollMetrics } from "../../../../runtime/index.ts";
 
 const page = definePage({
   data: { scrollTop: 0 },
-  onPageScroll(scrollTop: number): void {
-    this.setData({ scrollTop });
+  // The frame hands every scroll of the page; the back-to-top button follows its offset.
+  onPageScroll(scroll: ScrollMetrics): void {
+    this.setData({ scrollTop: scroll.scrollTop });
   },
   toDetail(): void {
     nav

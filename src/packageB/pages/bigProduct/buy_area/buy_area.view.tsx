@@ -1,17 +1,11 @@
-import { useCallback, useRef } from "preact/hooks";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
-import { BackToTop, usePageScroll } from "../../../../components/back-to-top/index.ts";
+import { BackToTop } from "../../../../components/back-to-top/index.ts";
 import type { BuyAreaPage } from "./buy_area.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 
 export default function BuyAreaView({ page }: PageViewProps<BuyAreaPage>) {
-  const root = useRef<HTMLDivElement>(null);
-  usePageScroll(
-    root,
-    useCallback((top: number) => page.onPageScroll(top), [page]),
-  );
   return (
-    <div class="bp-screen" ref={root}>
+    <div class="bp-screen">
       <div class="bp-band" />
       <img class="bp-arc" src="/static/imgs/dahuo/arc.png" alt="" />
       <button type="button" class="bp-card" onClick={() => page.toDetail()}>

@@ -4,7 +4,7 @@ import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { ModalPanel } from "../../../../components/modal-panel/index.ts";
 import { releasePictures, Upload } from "../../../../components/upload/index.ts";
 import type { AddressDraft, CreateOrderPage } from "./create_order.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 import "./create_order.css";
 
 const DRAFT: [keyof AddressDraft, string][] = [

@@ -1,6 +1,6 @@
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import type { GoodsInterestedPage } from "./goods_interested.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 
 export default function GoodsInterestedView({ page }: PageViewProps<GoodsInterestedPage>) {
   return (

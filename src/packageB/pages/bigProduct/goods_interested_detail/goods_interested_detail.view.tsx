@@ -2,7 +2,7 @@ import { LotHead } from "../../../../app/bigproduct_lot.tsx";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { Steps } from "../../../../components/steps/index.ts";
 import type { GoodsInterestedDetailPage } from "./goods_interested_detail.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 
 export default function GoodsInterestedDetailView({ page }: PageViewProps<GoodsInterestedDetailPage>) {
   return (

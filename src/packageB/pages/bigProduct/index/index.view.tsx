@@ -1,6 +1,6 @@
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import type { BulkHomePage } from "./index.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 import "./index.css";
 
 const AREA = "/packageB/pages/bigProduct";

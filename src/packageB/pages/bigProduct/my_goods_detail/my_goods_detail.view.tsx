@@ -1,7 +1,7 @@
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { ModalPanel } from "../../../../components/modal-panel/index.ts";
 import type { MyGoodsDetailPage } from "./my_goods_detail.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 
 export default function MyGoodsDetailView({ page }: PageViewProps<MyGoodsDetailPage>) {
   const d = page.data;

@@ -2,7 +2,7 @@ import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { present } from "../../../../app/index.ts";
 import { Pager } from "../../../../components/pager/index.ts";
 import type { MySupplyPage } from "./my_supply.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 
 export default function MySupplyView({ page }: PageViewProps<MySupplyPage>) {
   const d = page.data;

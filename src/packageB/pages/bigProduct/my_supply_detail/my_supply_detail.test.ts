@@ -48,7 +48,7 @@ describe("the deal screens", () => {
     const { mem, page } = await open<SupplyAreaPage>("supply_area/supply_area");
     page.inputKeyword("面霜");
     page.search();
-    page.onPageScroll(900);
+    page.onPageScroll({ scrollTop: 900, clientHeight: 640, scrollHeight: 2400 });
     expect([mem.ui.lastToast(), page.data.scrollTop]).toEqual([NOT_OPEN, 900]);
   });
 });

@@ -1,7 +1,7 @@
 import { LotHead } from "../../../../app/bigproduct_lot.tsx";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import type { MySupplyDetailPage } from "./my_supply_detail.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 
 export default function MySupplyDetailView({ page }: PageViewProps<MySupplyDetailPage>) {
   return (

@@ -5,7 +5,8 @@
 import { notOpen } from "../../../../app/bigproduct.ts";
 import { type BulkOrder, type BulkOrderState, getOrderList } from "../../../../app/endpoints/bigproduct.ts";
 import { api, int, nav, same } from "../../../../app/index.ts";
-import { definePage, device, type PageOf } from "../../../../runtime/index.ts";
+import { toastText } from "../../../../app/screen_helpers.ts";
+import { definePage, type PageOf } from "../../../../runtime/index.ts";
 
 export type LoadingType = "more" | "loading" | "noMore";
 
@@ -46,10 +47,6 @@ const tab = (state: BulkOrderState, text: string, orderList: ListedOrder[] = [])
 
 const AREA = "/packageB/pages/bigProduct";
 const NETWORK_FAILED = "网络请求失败";
-
-function toastText(title: string) {
-  device().ui.showToast({ title, icon: "none" });
-}
 
 /** The records of an answer's list that a card can show; null when the answer has no list. */
 function ordersOf(data: unknown): ListedOrder[] | null {

@@ -4,7 +4,7 @@ import { int } from "../../../../app/index.ts";
 import { LoadMore } from "../../../../components/load-more/index.ts";
 import { Pager } from "../../../../components/pager/index.ts";
 import type { BulkOrderListPage, ListedOrder } from "./order_list.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 import "./order_list.css";
 
 function OrderCard({ page, order }: { page: BulkOrderListPage; order: ListedOrder }) {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import type { BulkPublishPage } from "./publish.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 import "./publish.css";
 
 type Field = Parameters<BulkPublishPage["input"]>[0];

@@ -1,6 +1,6 @@
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import type { BulkRegisterPage } from "./register.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 import "./register.css";
 
 export default function BulkRegisterView({ page }: PageViewProps<BulkRegisterPage>) {

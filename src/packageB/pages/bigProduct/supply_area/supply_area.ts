@@ -2,12 +2,13 @@
 // that leads to the supply detail.
 import { notOpen } from "../../../../app/bigproduct.ts";
 import { nav } from "../../../../app/index.ts";
-import { definePage, type PageOf } from "../../../../runtime/index.ts";
+import { definePage, type PageOf, type ScrollMetrics } from "../../../../runtime/index.ts";
 
 const page = definePage({
   data: { scrollTop: 0, keyword: "" },
-  onPageScroll(scrollTop: number): void {
-    this.setData({ scrollTop });
+  // The frame hands every scroll of the page; the back-to-top button follows its offset.
+  onPageScroll(scroll: ScrollMetrics): void {
+    this.setData({ scrollTop: scroll.scrollTop });
   },
   inputKeyword(value: string): void {
     this.setData({ keyword: value });

@@ -1,18 +1,12 @@
-import { useCallback, useRef } from "preact/hooks";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
-import { BackToTop, usePageScroll } from "../../../../components/back-to-top/index.ts";
+import { BackToTop } from "../../../../components/back-to-top/index.ts";
 import type { SupplyAreaPage } from "./supply_area.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 import "./supply_area.css";
 
 export default function SupplyAreaView({ page }: PageViewProps<SupplyAreaPage>) {
-  const root = useRef<HTMLDivElement>(null);
-  usePageScroll(
-    root,
-    useCallback((top: number) => page.onPageScroll(top), [page]),
-  );
   return (
-    <div class="bp-screen" ref={root}>
+    <div class="bp-screen">
       <div class="bp-band bp-search-band">
         <form
           class="bp-search"

@@ -3,7 +3,7 @@ import { MAX_PICTURES, PICTURE_LIMIT_TEXT } from "../../../../app/bigproduct.ts"
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { releasePictures, Upload } from "../../../../components/upload/index.ts";
 import type { UploadPage } from "./upload.ts";
-import "../bigproduct.css";
+import "../../../../app/bigproduct.css";
 
 export default function UploadView({ page }: PageViewProps<UploadPage>) {
   const d = page.data;

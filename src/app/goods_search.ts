@@ -1,41 +1,23 @@
 // The goods search request, shared by the search screen and the purchase order screen's
 // quote search: the keyword clean-up, the word list, the search token, the parameters,
 // the pacing of one screen's searches and the quote record of the answer.
-import { type ApiResponse, api, cookies, md5, settings } from "../../app/index.ts";
-import type { TimerId } from "../../platform/types.ts";
-import { device } from "../../runtime/index.ts";
+import type { TimerId } from "../platform/types.ts";
+import { device } from "../runtime/platform.ts";
+import { type ApiResponse, api } from "./api.ts";
+import { goodsSearch, type SearchAnswer, type SearchParams } from "./endpoints/search.ts";
+import { md5 } from "./md5.ts";
+import { settings } from "./settings.ts";
+import { cookies } from "./start.ts";
 
-export const SEARCH_PATH = "/index.php/search/goods";
+export type { QuoteRecord, SearchAnswer, SearchParams } from "./endpoints/search.ts";
+
+export const SEARCH_PATH = goodsSearch.path;
 /** Quotes per page. */
 export const SEARCH_ROWS = 10;
 /** Below this many ms after the last answer, a search waits... */
 export const SEARCH_GAP = 1000;
 /** ...until this many ms after it. */
 export const SEARCH_WAIT = 1100;
-
-/** One stall quote of the answer. Ids and counts may arrive as numeric text. */
-export interface QuoteRecord {
-  id: number | string;
-  msg: string;
-  update_time: number | string;
-  market_name: string;
-  market_address: string;
-  stall_no: string;
-  stall_name: string;
-  shop_id: number | string;
-  user_id: number | string;
-  stall_phone: string;
-  stall_wechat: string;
-  position_img: string;
-  club_vip: number | string;
-  report_num: number | string;
-  goodsdater?: string;
-}
-
-export interface SearchAnswer {
-  goods: QuoteRecord[];
-  more: number | string;
-}
 
 /** "more": ready, a further page may exist; "loading": a request is under way; "noMore": last page came. */
 export type SearchStatus = "more" | "loading" | "noMore";
@@ -89,7 +71,7 @@ export function searchParams(opts: {
   page: number;
   filter: Record<string, unknown>;
   rows?: number;
-}): Record<string, string | number> {
+}): SearchParams {
   return {
     page: opts.page,
     rows: opts.rows ?? SEARCH_ROWS,
@@ -107,6 +89,12 @@ export interface PacedScreen {
   setTimeout(fn: () => void, ms: number): TimerId;
 }
 
+/** How long a search must wait: less than a second after the last answer, until 1100 ms after it. */
+export function searchDelay(searchTime: number | null, now: number): number {
+  const elapsed = now - (searchTime ?? 0);
+  return elapsed < SEARCH_GAP ? SEARCH_WAIT - elapsed : 0;
+}
+
 /**
  * Starts a request for a page: dropped (false) while one is under way; otherwise "loading",
  * and sent at once or, less than a second after the last answer, 1100 ms after it.
@@ -114,8 +102,8 @@ export interface PacedScreen {
 export function paceSearch(screen: PacedScreen, send: () => void): boolean {
   if (screen.data.status === "loading") return false;
   screen.setData({ status: "loading" });
-  const elapsed = device().clock.now() - (screen.data.searchTime ?? 0);
-  if (elapsed < SEARCH_GAP) screen.setTimeout(send, SEARCH_WAIT - elapsed);
+  const wait = searchDelay(screen.data.searchTime, device().clock.now());
+  if (wait > 0) screen.setTimeout(send, wait);
   else send();
   return true;
 }
@@ -123,14 +111,13 @@ export function paceSearch(screen: PacedScreen, send: () => void): boolean {
 /**
  * Posts a search. `answered` gets every answer worth handling; `unanswered` runs after a
  * refusal (code 0), an HTTP error or a transport failure, which the user has already been
- * told about, so that the screen can leave "loading". An expired login is the client's.
+ * told about, and once the login dialog of an expired login has been answered, so that the
+ * screen can leave "loading".
  */
 export function postSearch(
-  params: Record<string, string | number>,
+  params: SearchParams,
   answered: (res: ApiResponse<SearchAnswer>) => void,
   unanswered: () => void,
 ): void {
-  // A refusal, an HTTP error or no answer at all: the client has said so; the screen only
-  // leaves its loading state.
-  api.Post<SearchAnswer>(SEARCH_PATH, params, answered, unanswered, unanswered);
+  api.call(goodsSearch, params, answered, unanswered, unanswered, unanswered);
 }

@@ -1,17 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { api } from "../../app/api.ts";
-import { md5 } from "../../app/md5.ts";
-import { settings } from "../../app/settings.ts";
-import { boot } from "../../app/testing.ts";
+import type { ScriptedAnswer } from "../platform/memory/index.ts";
+import { api } from "./api.ts";
 import {
   beforeDealSearch,
   getNames,
   type PacedScreen,
   paceSearch,
   postSearch,
+  type SearchParams,
   type SearchStatus,
   searchParams,
 } from "./goods_search.ts";
+import { md5 } from "./md5.ts";
+import { settings } from "./settings.ts";
+import { boot } from "./testing.ts";
 
 describe("keyword clean-up and word list", () => {
   it.each([
@@ -100,11 +102,8 @@ describe("pacing", () => {
 });
 
 describe("posting a search", () => {
-  it.each([
-    ["a refusal", { data: { code: 0, msg: "搜索凭证无效" } }, "搜索凭证无效"],
-    ["an HTTP error", { statusCode: 502, data: { code: 1 } }, "网络请求失败"],
-    ["no network", { fail: true }, "网络请求失败"],
-  ])("after %s the user is told once and the screen hears that nothing came", async (_n, answer, toast) => {
+  /** Posts one search against `answer`; `seen` says what reached the screen. */
+  async function posted(answer: ScriptedAnswer) {
     const { mem } = await boot({ script: (m) => m.http.on("/index.php/search/goods", answer) });
     const seen: string[] = [];
     postSearch(
@@ -113,9 +112,26 @@ describe("posting a search", () => {
       () => seen.push("none"),
     );
     await mem.clock.advance(0);
+    return { mem, seen };
+  }
+
+  it.each([
+    ["a refusal", { data: { code: 0, msg: "搜索凭证无效" } }, "搜索凭证无效"],
+    ["an HTTP error", { statusCode: 502, data: { code: 1 } }, "网络请求失败"],
+    ["no network", { fail: true }, "网络请求失败"],
+  ])("after %s the user is told once and the screen hears that nothing came", async (_n, answer, toast) => {
+    const { mem, seen } = await posted(answer);
     expect(seen).toEqual(["none"]);
     expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([[toast, "none"]]);
     expect(mem.http.sent("/index.php/search/goods")[0]!.method).toBe("POST");
+  });
+
+  it("after an expired login the screen hears that nothing came once the login dialog is answered", async () => {
+    const { mem, seen } = await posted({ data: { code: -1, msg: "登录已过期" } });
+    expect(seen).toEqual([]);
+    mem.ui.confirm();
+    await mem.clock.advance(0);
+    expect(seen).toEqual(["none"]);
   });
 
   it("hands a code 1 answer on", async () => {
@@ -125,7 +141,7 @@ describe("posting a search", () => {
     });
     const seen: unknown[] = [];
     postSearch(
-      {},
+      {} as SearchParams,
       (res) => seen.push(res.data.data),
       () => seen.push("none"),
     );

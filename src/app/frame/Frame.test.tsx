@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, expect, it } from "vitest";
+import type { ScrollMetrics } from "../../runtime/reach_bottom.ts";
+import { boot } from "../testing.ts";
+import { Frame } from "./Frame.tsx";
+
+let root: HTMLElement;
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+
+it("hands every scroll of a shown page's scroller to onPageScroll, and reaching the bottom to onReachBottom", async () => {
+  const { router } = await boot();
+  await router.navigateTo({ url: "/pages/brand/index/index" });
+  const page = router.current()!;
+  const scrolls: number[] = [];
+  let bottoms = 0;
+  page.onPageScroll = (s: ScrollMetrics) => scrolls.push(s.scrollTop);
+  page.onReachBottom = () => bottoms++;
+  root = document.createElement("div");
+  document.body.append(root);
+  act(() => render(<Frame router={router} />, root));
+  const scroller = root.querySelector('[data-page="pages/brand/index/index"]') as HTMLElement;
+  Object.defineProperty(scroller, "scrollHeight", { value: 2000, configurable: true });
+  Object.defineProperty(scroller, "clientHeight", { value: 600, configurable: true });
+  for (const top of [100, 1360, 1380]) {
+    scroller.scrollTop = top;
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+  }
+  expect(scrolls).toEqual([100, 1360, 1380]);
+  // Once on arriving within 50 px of the end, not again while staying there.
+  expect(bottoms).toBe(1);
+  // The hidden tab under it hears nothing.
+  const home = router.tabs.get("pages/index/index")!;
+  let heard = 0;
+  home.onPageScroll = () => heard++;
+  const hidden = root.querySelector('[data-page="pages/index/index"]') as HTMLElement;
+  act(() => {
+    hidden.dispatchEvent(new Event("scroll"));
+  });
+  expect(heard).toBe(0);
+});

@@ -1,0 +1,1 @@
+export { ContactLine, type ContactLineProps, TextLine } from "./ContactLine.tsx";
