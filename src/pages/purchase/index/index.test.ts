@@ -773,6 +773,20 @@ describe("the browser's back", () => {
     expect(page.data.more_mask_goods).toBe(false);
     expect(page.onBackPress!()).toBe(false);
   });
+
+  it("closes the quote search dialog as its cross does", async () => {
+    const { page } = await openOrder();
+    page.search_quotation(0);
+    page.display_filter();
+    page.setData({ market_id: 705 });
+    expect(page.onBackPress!()).toBe(true);
+    expect(page.data).toMatchObject({
+      show_search: false,
+      searchTxt: "",
+      market_id: 0,
+      market_filter: false,
+    });
+  });
 });
 
 describe("the quote search dialog", () => {

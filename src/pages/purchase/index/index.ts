@@ -224,12 +224,15 @@ const page = definePage({
       "show_editOrderName",
       "show_copyUrl",
       "show_enter",
-      "show_search",
     ] as const) {
       if (this.data[flag]) {
         this.setData({ [flag]: false });
         return true;
       }
+    }
+    if (this.data.show_search) {
+      this.close_searchModal();
+      return true;
     }
     if (this.data.more_mask_goods || this.data.more_mask_store) {
       this.renew();
