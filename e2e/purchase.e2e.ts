@@ -175,6 +175,47 @@ describe("purchase orders in a browser", () => {
     await expect.poll(() => stalls(owner).count()).toBeGreaterThan(0);
   });
 
+  it("找货 searches the goods' name; 添加 attaches the stall's quote to the goods, 已添加 detaches it again", async () => {
+    const p = await app.phone();
+    await logIn(p, DEMO_PHONES.buyer);
+    await openList(p);
+    await list(p).getByRole("button", { name: "+新建采购单" }).click();
+    await panel(p, "温馨提示").getByRole("button", { name: "确定" }).click();
+    const importing = panel(p, "导入采购商品");
+    await importing.waitFor({ timeout: 10000 });
+    await importing.getByLabel("采购商品").fill("迪奥粉魅惑50ml 10");
+    await importing.getByRole("button", { name: "导入" }).click();
+    await expect.poll(() => goods(p).count()).toBe(1);
+
+    const dialog = p.getByRole("dialog").filter({ has: p.getByPlaceholder("请输入搜索关键字") });
+    const results = dialog.locator(".po-qs-row");
+    await goods(p).first().getByRole("button", { name: "找货" }).click();
+    expect(await dialog.getByPlaceholder("请输入搜索关键字").inputValue()).toBe("迪奥粉魅惑50ml");
+    await expect.poll(() => results.count(), { timeout: 10000 }).toBeGreaterThan(0);
+    const first = results.first();
+    const stallNo = (await first.locator(".po-qs-stall").textContent())!.split("-").at(-1)!.split(" ")[0]!;
+    await first.getByRole("button", { name: "添加", exact: true }).click();
+    // The button flips at once; the order reloads behind the dialog with the new quote.
+    expect(await first.getByRole("button", { name: "已添加" }).count()).toBe(1);
+    await dialog.getByRole("button", { name: "关闭" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    const row = goods(p).first();
+    await row.getByRole("button", { name: "迪奥粉魅惑50ml" }).click();
+    const quotes = row.getByRole("table", { name: "迪奥粉魅惑50ml的档口" }).getByRole("row");
+    await expect.poll(() => quotes.filter({ hasText: stallNo }).count(), { timeout: 10000 }).toBe(1);
+
+    // Opened again, the dialog marks the quote the goods now holds, and detaches it without asking.
+    await row.getByRole("button", { name: "找货" }).click();
+    await expect.poll(() => results.count(), { timeout: 10000 }).toBeGreaterThan(0);
+    const held = results.filter({ hasText: stallNo }).first();
+    await held.getByRole("button", { name: "已添加" }).click();
+    expect(await held.getByRole("button", { name: "添加", exact: true }).count()).toBe(1);
+    expect(await panel(p, "温馨提示").count()).toBe(0);
+    await dialog.getByRole("button", { name: "关闭" }).click();
+    await expect.poll(() => quotes.filter({ hasText: stallNo }).count(), { timeout: 10000 }).toBe(0);
+  });
+
   it("more mode lays a transparent layer over the screen: a tap on it ends more mode and reaches nothing beneath", async () => {
     const p = await app.phone();
     await logIn(p, DEMO_PHONES.buyer);

@@ -5,6 +5,7 @@ import {
   goodsDeleteAjax,
   goodsEditAjax,
   goodsListAjax,
+  goodsPriceAddAjax,
   goodsPriceDeleteAjax,
   importGoodsAjax,
   orderEditAjax,
@@ -13,9 +14,10 @@ import {
   type PurchaseGoodsRow,
   type PurchaseOrder,
 } from "../../../app/endpoints/purchase.ts";
-import { PageRegistry } from "../../../app/index.ts";
+import type { QuoteRecord } from "../../../app/goods_search.ts";
+import { PageRegistry, settings } from "../../../app/index.ts";
 import { BASE, boot } from "../../../app/testing.ts";
-import type { MemoryPlatform, ScriptedAnswer } from "../../../platform/memory/index.ts";
+import type { MemoryPlatform, RecordedRequest, ScriptedAnswer } from "../../../platform/memory/index.ts";
 import { POLL_MS, type PurchaseOrderPage } from "./index.ts";
 
 const ME = 7;
@@ -770,5 +772,319 @@ describe("the browser's back", () => {
     expect(page.onBackPress!()).toBe(true);
     expect(page.data.more_mask_goods).toBe(false);
     expect(page.onBackPress!()).toBe(false);
+  });
+
+  it("closes the quote search dialog as its cross does", async () => {
+    const { page } = await openOrder();
+    page.search_quotation(0);
+    page.display_filter();
+    page.setData({ market_id: 705 });
+    expect(page.onBackPress!()).toBe(true);
+    expect(page.data).toMatchObject({
+      show_search: false,
+      searchTxt: "",
+      market_id: 0,
+      market_filter: false,
+    });
+  });
+});
+
+describe("the quote search dialog", () => {
+  const SEARCH = "/index.php/search/goods";
+  const result = (id: number | string, over: Partial<QuoteRecord> = {}): QuoteRecord => ({
+    id,
+    msg: `迪奥粉魅惑50ml ${id}`,
+    update_time: 1766450000,
+    market_name: "美妆城",
+    market_address: "广州",
+    stall_no: `B${id}`,
+    stall_name: `档口${id}`,
+    shop_id: 3,
+    user_id: 300,
+    stall_phone: "",
+    stall_wechat: "",
+    position_img: "",
+    club_vip: 0,
+    report_num: 0,
+    goodsdater: "12-20",
+    ...over,
+  });
+  const found = (ids: (number | string)[], over: Partial<ScriptedAnswer> = {}): ScriptedAnswer => ({
+    data: { code: 1, data: { goods: ids.map((id) => result(id)), more: 1 } },
+    ...over,
+  });
+  /** Ten results per page, numbered from 100 × the page asked for. */
+  const byPage =
+    (over: Partial<ScriptedAnswer> = {}) =>
+    (req: RecordedRequest) => {
+      const n = Number(req.params?.page);
+      return found(
+        Array.from({ length: 10 }, (_, i) => n * 100 + i),
+        over,
+      );
+    };
+  const searches = (mem: MemoryPlatform) => mem.http.sent(SEARCH);
+  const shown = (page: PurchaseOrderPage) => page.data.search_goodsData.map((q) => [q.id, q.isAdd]);
+
+  /** The order opened and its goods' dialog answered, well past the pacing after the screen was built. */
+  async function openDialog(
+    opts: Open & { results?: ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer) } = {},
+  ) {
+    const opened = await openOrder({
+      ...opts,
+      script: (m) => {
+        m.http.on(SEARCH, opts.results ?? found([911, 999]));
+        opts.script?.(m);
+      },
+    });
+    await opened.mem.clock.advance(2000);
+    opened.page.search_quotation(0);
+    await opened.mem.clock.advance(0);
+    return opened;
+  }
+
+  it("opened within a second of the screen's build sends its first search 1100 ms after it; later at once", async () => {
+    const { mem, page, builtAt } = await openOrder({ script: (m) => m.http.on(SEARCH, found([1])) });
+    page.search_quotation(0);
+    expect(page.data).toMatchObject({
+      show_search: true,
+      addIndex: 0,
+      searchTxt: "迪奥粉魅惑50ml",
+      status: "loading",
+      page: 1,
+    });
+    expect(page.data.search_goods?.purchase_goods_id).toBe(1);
+    await mem.clock.advance(builtAt + 1099 - mem.clock.now());
+    expect(searches(mem)).toHaveLength(0);
+    await mem.clock.advance(1);
+    expect(searches(mem).map((r) => [r.method, r.params])).toEqual([
+      [
+        "POST",
+        expect.objectContaining({
+          page: "1",
+          rows: "10",
+          kw: "迪奥粉魅惑50ml",
+          kws: '["迪奥粉魅惑","50","ml"]',
+          filter: '{"market_id":0}',
+        }),
+      ],
+    ]);
+    await mem.clock.advance(0);
+    expect([page.data.status, page.data.searchTime]).toEqual(["noMore", mem.clock.now()]);
+    await mem.clock.advance(1500);
+    page.close_searchModal();
+    page.search_quotation(1);
+    await mem.clock.advance(0);
+    expect(searches(mem).map((r) => r.params?.kw)).toEqual(["迪奥粉魅惑50ml", "古驰气味记忆40ml"]);
+  });
+
+  it.each([
+    ["the quote as a number, the entry's id as text", [{ id: 911 }], ["911"], [true]],
+    ["the quote as text, the entry's id as a number", [{ id: 911 }], [911], [true]],
+    ["a decimal text of the same value", [{ id: 911 }], ["911.0"], [true]],
+    [
+      "a quote of another goods, and a goods' quote hidden by the market filter",
+      [{ id: 912 }],
+      [921, 912],
+      [false, true],
+    ],
+    ["an entry without quote id", [{ id: null }], [0, ""], [false, false]],
+  ])("marks 已添加 by the goods' quote ids: %s", async (_l, entries, ids, marks) => {
+    const rows = [
+      ...entries.map((e, i) =>
+        quote(G1, 11 + i, 5 + i, i === 0 ? 705 : 666, { shopprice_id: e.id as number }),
+      ),
+      quote(G2, 21, 6, 666),
+    ];
+    const { mem, page } = await openOrder({
+      answer: list(order(), rows),
+      script: (m) => m.http.on(SEARCH, found(ids)),
+    });
+    // The market filter narrows what the goods row shows, not which quotes it holds.
+    page.selected2(2);
+    await mem.clock.advance(2000);
+    page.search_quotation(0);
+    await mem.clock.advance(0);
+    expect(page.data.search_goodsData.map((q) => q.isAdd)).toEqual(marks);
+  });
+
+  it("two pages of ten give twenty rows in order; a scroll while one is under way sends nothing and skips no page", async () => {
+    const { mem, page } = await openDialog({ results: byPage({ delay: 300 }) });
+    expect(page.data.status).toBe("loading");
+    page.getNextPage();
+    await mem.clock.advance(300);
+    expect([searches(mem).length, page.data.status, page.data.search_goodsData.length]).toEqual([
+      1,
+      "noMore",
+      10,
+    ]);
+    // No more is shown, yet the end of the list still asks for the next page, paced after the answer.
+    await mem.clock.advance(1000);
+    page.getNextPage();
+    expect(page.data.status).toBe("loading");
+    await mem.clock.advance(100);
+    expect(searches(mem).map((r) => r.params?.page)).toEqual(["1", "2"]);
+    await mem.clock.advance(300);
+    expect(page.data.search_goodsData.map((q) => q.id)).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => 100 + i),
+      ...Array.from({ length: 10 }, (_, i) => 200 + i),
+    ]);
+    expect(page.data.status).toBe("noMore");
+  });
+
+  it("a market sends only its id from page 1 with an empty list, 全部 sends 0; captions come from the settings", async () => {
+    const { mem, page } = await openDialog({ results: byPage() });
+    expect(page.data.markets.map((m) => m.market_id)).toEqual([
+      0, 666, 705, 704, 669, 708, 694, 671, 667, 668,
+    ]);
+    expect(page.data.markets[0]!.name).toBe("全部");
+    expect(page.data.markets[2]!.name).toBe(settings.marketCaptions[705]);
+    page.display_filter();
+    await mem.clock.advance(2000);
+    page.getNextPage();
+    await mem.clock.advance(0);
+    expect(page.data.search_goodsData).toHaveLength(20);
+    page.oncheck(page.data.markets[2]!);
+    expect([page.data.market_id, page.data.search_goodsData, page.data.market_filter]).toEqual([
+      705,
+      [],
+      true,
+    ]);
+    await mem.clock.advance(2000);
+    page.oncheck(page.data.markets[0]!);
+    await mem.clock.advance(1100);
+    expect(searches(mem).map((r) => [r.params?.page, r.params?.filter])).toEqual([
+      ["1", '{"market_id":0}'],
+      ["2", '{"market_id":0}'],
+      ["1", '{"market_id":705}'],
+      ["1", '{"market_id":0}'],
+    ]);
+    expect(page.data.search_goodsData).toHaveLength(10);
+  });
+
+  it("a new search while one is under way drops the old answer and goes out after it", async () => {
+    const { mem, page } = await openDialog({ results: byPage({ delay: 500 }) });
+    page.close_searchModal();
+    page.search_quotation(1);
+    expect(page.data.search_goodsData).toEqual([]);
+    await mem.clock.advance(500);
+    expect(page.data.search_goodsData).toEqual([]);
+    await mem.clock.advance(1100 + 500);
+    expect(searches(mem).map((r) => r.params?.kw)).toEqual(["迪奥粉魅惑50ml", "古驰气味记忆40ml"]);
+    expect(page.data.search_goodsData).toHaveLength(10);
+  });
+
+  it("the magnifier searches what was typed; closing resets text, market and list but keeps the results", async () => {
+    const { mem, page } = await openDialog();
+    page.inputSearchTxt("迪奥 150ml");
+    await mem.clock.advance(2000);
+    page.searchGoods_icon();
+    await mem.clock.advance(0);
+    expect(searches(mem).at(-1)!.params).toMatchObject({ kw: "迪奥 150ml", kws: '["迪奥","150","ml"]' });
+    page.display_filter();
+    page.oncheck(page.data.markets[1]!);
+    await mem.clock.advance(2000);
+    page.close_searchModal();
+    expect(page.data).toMatchObject({
+      show_search: false,
+      searchTxt: "",
+      market_id: 0,
+      market_filter: false,
+    });
+    expect(page.data.search_goodsData).toHaveLength(2);
+  });
+
+  it("a refused search says the service's message and keeps the list", async () => {
+    const { mem, page } = await openDialog();
+    mem.http.on(SEARCH, { data: { code: 2, msg: "搜索太频繁" } });
+    await mem.clock.advance(2000);
+    page.getNextPage();
+    await mem.clock.advance(0);
+    expect(lastToast(mem)).toMatchObject({ title: "搜索太频繁", icon: "none" });
+    expect([page.data.search_goodsData.length, page.data.status]).toEqual([2, "noMore"]);
+  });
+
+  it("添加 turns into 已添加 before the answer, sends goods and quote ids, then reloads and says so", async () => {
+    const { mem, page } = await openDialog({
+      script: (m) => m.http.on(goodsPriceAddAjax.path, { data: { code: 1 }, delay: 200 }),
+    });
+    expect(shown(page)).toEqual([
+      [911, true],
+      [999, false],
+    ]);
+    const done = page.addStore(1);
+    expect(page.data.search_goodsData[1]!.isAdd).toBe(true);
+    await mem.clock.advance(200);
+    await done;
+    expect(sentParams(mem, goodsPriceAddAjax.path)).toEqual([{ goods_id: "1", price_id: "999" }]);
+    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toContainEqual(["已添加", "success"]);
+    expect(loads(mem)).toBe(2);
+  });
+
+  it.each([
+    ["a refusal keeps 已添加 and says why", { data: { code: 0, msg: "该报价已过期" } }, true, "该报价已过期"],
+    ["a lost request puts 添加 back", { fail: true }, false, undefined],
+  ])("attaching: %s", async (_l, answer, isAdd, said) => {
+    const { mem, page } = await openDialog({ script: (m) => m.http.on(goodsPriceAddAjax.path, answer) });
+    await page.addStore(1);
+    expect(page.data.search_goodsData[1]!.isAdd).toBe(isAdd);
+    if (said) expect(lastToast(mem)).toMatchObject({ title: said, icon: "none" });
+    expect(loads(mem)).toBe(1);
+  });
+
+  it("已添加 detaches without asking: 添加 at once, the entry's favprice_id posted, reloaded, 已删除", async () => {
+    const { mem, page } = await openDialog({
+      results: found(["911", 999]),
+      script: (m) => m.http.on(goodsPriceDeleteAjax.path, { data: { code: 1 }, delay: 200 }),
+    });
+    const done = page.addedStore(0);
+    expect(page.data.search_goodsData[0]!.isAdd).toBe(false);
+    expect(mem.ui.open()).toEqual([]);
+    await mem.clock.advance(200);
+    await done;
+    const [sent] = mem.http.sent(goodsPriceDeleteAjax.path);
+    expect([sent!.method, sent!.params]).toEqual(["POST", { favprice_id: "11" }]);
+    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toContainEqual(["已删除", "none"]);
+    expect(loads(mem)).toBe(2);
+  });
+
+  it("a refused detach shows the client's message and keeps 添加", async () => {
+    const { mem, page } = await openDialog({
+      script: (m) => m.http.on(goodsPriceDeleteAjax.path, { data: { code: 0, msg: "已有采购记录" } }),
+    });
+    await page.addedStore(0);
+    expect(lastToast(mem)).toMatchObject({ title: "已有采购记录", icon: "none" });
+    expect([page.data.search_goodsData[0]!.isAdd, loads(mem)]).toEqual([false, 1]);
+  });
+
+  it("detaching a quote the order on screen does not hold sends nothing, puts 已添加 back, reloads and says so", async () => {
+    const { mem, page } = await openDialog();
+    // Since the search, the quote left the goods (another device, say); the screen has not reloaded.
+    page.setData({ newgetGoodsData: page.data.newgetGoodsData.map((g) => ({ ...g, prices: [] })) });
+    await page.addedStore(0);
+    expect(mem.http.sent(goodsPriceDeleteAjax.path)).toEqual([]);
+    expect(page.data.search_goodsData[0]!.isAdd).toBe(true);
+    expect(lastToast(mem)).toMatchObject({
+      title: "未找到该商品的这条报价，已刷新采购单，请再试一次",
+      icon: "none",
+    });
+    expect(loads(mem)).toBe(2);
+  });
+
+  it("on an order handed to another runner searching works, while 添加 and 已添加 refuse and change nothing", async () => {
+    const { mem, page } = await openDialog({ answer: list(order({ legwork_user_id: RUNNER })) });
+    expect(searches(mem)).toHaveLength(1);
+    const before = mem.http.requests.length;
+    await page.addStore(1);
+    await page.addedStore(0);
+    expect(mem.ui.open().map((m) => m.opts.content)).toEqual([
+      "很抱歉，您没有操作权限",
+      "很抱歉，您没有操作权限",
+    ]);
+    expect(shown(page)).toEqual([
+      [911, true],
+      [999, false],
+    ]);
+    expect(mem.http.requests.length).toBe(before);
   });
 });

@@ -3,6 +3,7 @@
 // keyword; and its editing: importing goods, export, completion, editing and deleting
 // goods, renaming, removing a quote, and recording what was bought at a stall.
 
+import { REFUSED_WITHOUT_REASON } from "../../../app/api.ts";
 import type { DataOf, Endpoint, MsgOf, Params, ParamsOf } from "../../../app/endpoints/endpoint.ts";
 import {
   canEditOrder,
@@ -12,6 +13,7 @@ import {
   goodsDeleteAjax,
   goodsEditAjax,
   goodsListAjax,
+  goodsPriceAddAjax,
   goodsPriceDeleteAjax,
   importGoodsAjax,
   orderEditAjax,
@@ -24,6 +26,15 @@ import {
   type StallGoodsEntry,
 } from "../../../app/endpoints/purchase.ts";
 import {
+  postSearch,
+  type QuoteRecord,
+  SEARCH_ROWS,
+  type SearchAnswer,
+  type SearchStatus,
+  searchDelay,
+  searchParams,
+} from "../../../app/goods_search.ts";
+import {
   type ApiResponse,
   api,
   DeviceStore,
@@ -34,8 +45,10 @@ import {
   same,
   settings,
 } from "../../../app/index.ts";
+import { PagedList, type PageReply, type Taken } from "../../../app/paged_list.ts";
+import { callPhone, copyWithToast, toastText } from "../../../app/screen_helpers.ts";
 import type { TimerId } from "../../../platform/types.ts";
-import { definePage, device, type PageOf } from "../../../runtime/index.ts";
+import { definePage, device, type PageOf, type ScrollMetrics } from "../../../runtime/index.ts";
 import {
   filterGoodsByKey,
   filterStallsByKey,
@@ -69,8 +82,33 @@ const ERRAND: Operation = { img_src: "/static/imgs/nav/paotui.png", tip: "跑腿
 /** A record that names a stall: a quote row of the goods view, or a stall of the stall view. */
 type StallContact = { stall_phone?: unknown; stall_wechat?: unknown };
 
-// Local stand-ins for the shared screen helpers.
-const toastText = (title: string) => device().ui.showToast({ title, icon: "none" });
+/** The quote search dialog's markets after "全部" (0), in the order offered; captions are settings. */
+const DIALOG_MARKETS = [666, 705, 704, 669, 708, 694, 671, 667, 668];
+const NO_ENTRY = "未找到该商品的这条报价，已刷新采购单，请再试一次";
+
+export interface DialogMarket {
+  name: string;
+  market_id: number;
+}
+
+/** A result of the quote search dialog: a stall's quote, and whether it is attached to the dialog's goods. */
+export type QuoteResult = QuoteRecord & { isAdd: boolean };
+
+/** An answer of the dialog's search, with the goods its results are marked against. */
+type DialogAnswer = { res: ApiResponse<SearchAnswer>; goods: PurchaseGoods | undefined };
+
+function dialogMarkets(): DialogMarket[] {
+  return [
+    { name: "全部", market_id: 0 },
+    ...DIALOG_MARKETS.map((id) => ({ name: settings.marketCaptions[id] ?? String(id), market_id: id })),
+  ];
+}
+
+/** The goods' quote entry for a search result; ids compared as values (901 and "901.0" match). */
+function entryFor(goods: PurchaseGoods | undefined, quoteId: unknown): PriceEntry | undefined {
+  return goods?.prices.find((p) => present(p.shopprice_id) && same(p.shopprice_id, quoteId));
+}
+
 const toastDone = (title: string) => device().ui.showToast({ title });
 const msgText = (msg: unknown) =>
   typeof msg === "string" ? msg : msg === undefined || msg === null ? "" : String(msg);
@@ -124,15 +162,46 @@ const page = definePage({
     purchasePrice: "" as string | number,
     isChecked_del: false,
     goods_id: 0,
-    /** The quote search dialog (it serves "找货"). */
+    /** The quote search dialog of "找货". */
     show_search: false,
+    addIndex: "" as number | "",
+    search_goods: null as PurchaseGoods | null,
+    searchTxt: "",
+    market_id: 0,
+    market_filter: false,
+    markets: [] as DialogMarket[],
+    ajaxFilter: {} as Record<string, unknown>,
+    /** The last result page asked for. */
+    page: 1,
+    rows: SEARCH_ROWS,
+    search_goodsData: [] as QuoteResult[],
+    status: "more" as SearchStatus,
   },
+
+  /** The dialog's result pages; made on load. */
+  quotes: null as PagedList<DialogAnswer> | null,
+  /** The text the dialog's results were searched for; further pages use it, not a half-typed field. */
+  searchedTxt: "",
 
   /** Requests whose answer is awaited, by kind, with the time they were sent: one of each at a time. */
   busy: {} as Record<string, number>,
 
   onLoad(query: Record<string, string>) {
-    this.setData({ order_id: query.order_id ?? "", searchTime: device().clock.now() });
+    this.quotes = new PagedList<DialogAnswer>({
+      timers: this,
+      // A scroll to the end after an answer asks for the following page all the same.
+      stopAtEnd: false,
+      delay: () => searchDelay(this.data.searchTime, device().clock.now()),
+      arrived: () => this.setData({ searchTime: device().clock.now() }),
+      request: (pageNo, reply) => this.executeSearch(pageNo, reply),
+      take: (answer) => this.mergeQuotes(answer),
+      show: ({ status, page }, data) => this.setData({ ...data, status, page: Math.max(page, 1) }),
+    });
+    this.setData({
+      order_id: query.order_id ?? "",
+      searchTime: device().clock.now(),
+      markets: dialogMarkets(),
+    });
     this.getGoodsList();
   },
 
@@ -155,12 +224,15 @@ const page = definePage({
       "show_editOrderName",
       "show_copyUrl",
       "show_enter",
-      "show_search",
     ] as const) {
       if (this.data[flag]) {
         this.setData({ [flag]: false });
         return true;
       }
+    }
+    if (this.data.show_search) {
+      this.close_searchModal();
+      return true;
     }
     if (this.data.more_mask_goods || this.data.more_mask_store) {
       this.renew();
@@ -309,18 +381,11 @@ const page = definePage({
   copyWechat(stall: StallContact): void {
     const wechat = stall.stall_wechat;
     if (!present(wechat)) return;
-    device()
-      .device.setClipboard(String(wechat))
-      .then(() => toastDone("微信复制成功"), ignore);
+    copyWithToast(String(wechat), "微信复制成功");
   },
 
   call(stall: StallContact): void {
-    const phone = stall.stall_phone;
-    if (!present(phone)) {
-      toastText("该商家未留下电话");
-      return;
-    }
-    device().device.makePhoneCall(String(phone)).catch(ignore);
+    callPhone(present(stall.stall_phone) ? stall.stall_phone : "", "该商家未留下电话");
   },
 
   /** The stall's position picture, under the service's base address. */
@@ -352,11 +417,172 @@ const page = definePage({
     this.setData({ isSearch: 0 });
   },
 
+  // ---- the quote search dialog ----
+
+  /** "找货" of a goods (no edit permission needed): its name searched from page 1. */
+  search_quotation(position: number): void {
+    const goods = this.data.getGoodsData ? this.data.getGoodsData[position] : undefined;
+    if (!goods) return;
+    this.setData({
+      show_search: true,
+      addIndex: position,
+      search_goods: goods,
+      searchTxt: goods.goods_name,
+    });
+    this.newQuoteSearch();
+  },
+
+  inputSearchTxt(text: string): void {
+    this.setData({ searchTxt: text });
+  },
+
+  display_filter(): void {
+    this.setData({ market_filter: !this.data.market_filter });
+  },
+
+  /** A market of the unfolded list; the list stays unfolded. */
+  oncheck(market: DialogMarket): void {
+    this.setData({ market_id: market.market_id });
+    this.newQuoteSearch();
+  },
+
+  /** The magnifier, or the field's confirm key. */
+  searchGoods_icon(): void {
+    this.newQuoteSearch();
+  },
+
+  /** The result list scrolled to its end; nothing while a search is under way. */
+  getNextPage(): void {
+    this.searchGoodsFn();
+  },
+
+  /** The dialog's own scroll area hands its scrolls here. */
+  searchScrolled(scroll: ScrollMetrics): void {
+    if (this.quotes!.reachedBottom(scroll)) this.getNextPage();
+  },
+
+  /** The cross and the panel's close: the results stay until the next opening empties them. */
+  close_searchModal(): void {
+    this.setData({ show_search: false, searchTxt: "", market_id: 0, market_filter: false });
+  },
+
   /**
-   * "找货" of a goods: the quote search dialog for the goods at that position of the goods
-   * view. The dialog is not built yet, so for now the button shows nothing.
+   * Page 1 of the field's text with an empty list. While a search is under way its answer,
+   * which belongs to the text, market or goods before, is dropped and this one goes out after it.
    */
-  search_quotation(_position: number): void {},
+  newQuoteSearch(): void {
+    this.searchedTxt = this.data.searchTxt;
+    this.setData({ search_goodsData: [] });
+    this.quotes!.restart();
+  },
+
+  /** The next page, paced like every goods search (see PagedList). */
+  searchGoodsFn(): void {
+    this.quotes!.next();
+  },
+
+  executeSearch(pageNo: number, reply: PageReply<DialogAnswer>): void {
+    const filter = { ...this.data.ajaxFilter, market_id: this.data.market_id };
+    this.setData({ ajaxFilter: filter });
+    // The results are marked against the goods as it is when the search goes out.
+    const goods = this.dialogGoods();
+    postSearch(
+      searchParams({ kw: this.searchedTxt, page: pageNo, rows: this.data.rows, filter }),
+      (res) => reply.answered({ res, goods }),
+      () => reply.unanswered(),
+    );
+  },
+
+  /** Marks every result attached or not, and appends them; after every answer the indicator shows no more. */
+  mergeQuotes({ res, goods }: DialogAnswer): Taken {
+    const body = res.data;
+    if (!same(body.code, 1)) {
+      toastText(body.msg, REFUSED_WITHOUT_REASON);
+      return { status: "noMore" };
+    }
+    const found = Array.isArray(body.data?.goods) ? body.data.goods : [];
+    const marked = found.map((q) => ({ ...q, isAdd: entryFor(goods, q.id) !== undefined }));
+    return { status: "noMore", data: { search_goodsData: this.data.search_goodsData.concat(marked) } };
+  },
+
+  /**
+   * The goods of the dialog as the order now holds it, with all its quotes: found by its id,
+   * since a reload or a filter may have moved or narrowed the goods at `addIndex`.
+   */
+  dialogGoods(): PurchaseGoods | undefined {
+    const wanted = this.data.search_goods;
+    const shown = this.data.getGoodsData || [];
+    const at = typeof this.data.addIndex === "number" ? shown[this.data.addIndex] : undefined;
+    if (!wanted) return at;
+    return this.data.newgetGoodsData.find((g) => same(g.purchase_goods_id, wanted.purchase_goods_id)) ?? at;
+  },
+
+  /** "添加": the button reads "已添加" at once; a refusal leaves it so until the next search. */
+  addStore(position: number): Promise<void> {
+    if (!this.mayEdit()) return Promise.resolve();
+    const row = this.data.search_goodsData[position];
+    const goods = this.data.search_goods;
+    if (!row || !goods) return Promise.resolve();
+    const flag = `search_goodsData[${position}].isAdd`;
+    this.setData({ [flag]: !row.isAdd });
+    return api.fetch(goodsPriceAddAjax, { goods_id: goods.purchase_goods_id, price_id: row.id }).then(
+      (res) => {
+        if (!same(res.data.code, 1)) {
+          toastText(res.data.msg, REFUSED_WITHOUT_REASON);
+          return;
+        }
+        toastDone("已添加");
+        return this.getGoodsList();
+      },
+      // Nothing reached the service: the button says what holds.
+      () => this.flipBack(position, row),
+    );
+  },
+
+  /** "已添加": detaches without asking; the button reads "添加" at once. */
+  addedStore(position: number): Promise<void> {
+    if (!this.mayEdit()) return Promise.resolve();
+    const row = this.data.search_goodsData[position];
+    if (!row) return Promise.resolve();
+    this.setData({ [`search_goodsData[${position}].isAdd`]: !row.isAdd });
+    const entry = entryFor(this.dialogGoods(), row.id);
+    if (!entry || !present(entry.favprice_id)) {
+      // The order on screen does not hold this quote yet (an attach still on its way, or a
+      // change made elsewhere): nothing to send. The button says what it said, and the
+      // fresh order lets the next tap find the entry.
+      this.flipBack(position, row);
+      toastText(NO_ENTRY);
+      return this.getGoodsList();
+    }
+    return new Promise<void>((settle) => {
+      const done = () => settle();
+      api.call(
+        goodsPriceDeleteAjax,
+        { favprice_id: entry.favprice_id! },
+        (res) => {
+          if (!same(res.data.code, 1)) {
+            toastText(res.data.msg, REFUSED_WITHOUT_REASON);
+            settle();
+            return;
+          }
+          toastText("已删除");
+          this.getGoodsList().then(done);
+        },
+        () => {
+          this.flipBack(position, row);
+          settle();
+        },
+        done,
+        done,
+      );
+    });
+  },
+
+  /** Puts a result's button back as it was, unless a new search has replaced the row. */
+  flipBack(position: number, row: QuoteResult): void {
+    if (this.data.search_goodsData[position]?.id !== row.id) return;
+    this.setData({ [`search_goodsData[${position}].isAdd`]: row.isAdd });
+  },
 
   // ---- the operation bar ----
 

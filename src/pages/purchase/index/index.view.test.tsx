@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { PurchaseGoodsRow, PurchaseOrder } from "../../../app/endpoints/purchase.ts";
 import { boot } from "../../../app/testing.ts";
 import { mount } from "../../../components/testing.ts";
-import type { ScriptedAnswer } from "../../../platform/memory/index.ts";
+import type { MemoryPlatform, ScriptedAnswer } from "../../../platform/memory/index.ts";
 import type { PurchaseOrderPage } from "./index.ts";
 import PurchaseOrderView from "./index.view.tsx";
 
@@ -74,9 +74,15 @@ const ROWS: PurchaseGoodsRow[] = [
   },
 ];
 
-async function shown(answer: ScriptedAnswer = { data: { code: 1, data: { order: ORDER, goods: ROWS } } }) {
+async function shown(
+  answer: ScriptedAnswer = { data: { code: 1, data: { order: ORDER, goods: ROWS } } },
+  script?: (m: MemoryPlatform) => void,
+) {
   const { mem, router } = await boot({
-    script: (m) => m.http.on("/index.php/purchase/goods_list_ajax", answer),
+    script: (m) => {
+      m.http.on("/index.php/purchase/goods_list_ajax", answer);
+      script?.(m);
+    },
   });
   await router.navigateTo({ url: "/pages/purchase/index/index?order_id=12" });
   await mem.clock.advance(0);
@@ -208,5 +214,48 @@ describe("the purchase order screen's view", () => {
       "古驰气味记忆40ml",
     ]);
     expect(field.value).toBe("古驰");
+  });
+
+  it("找货 opens the quote search dialog: the goods' name searched, results with 添加 / 已添加, markets unfolding", async () => {
+    const quote = (id: number | string) => ({
+      id,
+      msg: `迪奥粉魅惑50ml 报价${id}`,
+      market_address: "广州",
+      market_name: "美妆城",
+      stall_no: `B${id}`,
+      stall_name: `档口${id}`,
+      goodsdater: "12-20",
+    });
+    const { root, page, mem } = await shown(undefined, (m) => {
+      m.http.on("/index.php/search/goods", { data: { code: 1, data: { goods: [quote("912"), quote(7)] } } });
+      m.http.on("/index.php/purchase/goods_price_add_ajax", { never: true });
+    });
+    await mem.clock.advance(2000);
+    act(() => button(root.querySelector(".tv-collapse-header")!, "找货").click());
+    await act(() => mem.clock.advance(0));
+    const dialog = root.querySelector('[role="dialog"]') as HTMLElement;
+    expect(dialog.style.width).toBe("calc(680 * var(--rpx, 0.5px))");
+    const field = dialog.querySelector("input") as HTMLInputElement;
+    expect([field.value, field.placeholder]).toEqual(["迪奥粉魅惑50ml", "请输入搜索关键字"]);
+    const rows = [...dialog.querySelectorAll(".po-qs-row")];
+    expect(rows.map((r) => [...r.querySelectorAll(".po-qs-line")].map((l) => l.textContent))).toEqual([
+      ["广州美妆城-B912 档口91212-20", "迪奥粉魅惑50ml 报价912已添加"],
+      ["广州美妆城-B7 档口712-20", "迪奥粉魅惑50ml 报价7添加"],
+    ]);
+    expect(dialog.querySelector(".po-qs-added")!.textContent).toBe("已添加");
+    expect(dialog.querySelector(".tv-loadmore")!.textContent).toBe("没有更多了");
+    act(() => button(rows[1]!, "添加").click());
+    expect(buttons(dialog.querySelectorAll(".po-qs-row")[1]!)).toEqual(["已添加"]);
+    expect(buttons(dialog)).not.toContain("确定");
+    act(() => button(dialog, "市场筛选 ▾").click());
+    const markets = [...dialog.querySelectorAll(".po-qs-market")];
+    expect(markets).toHaveLength(10);
+    expect(markets[0]!.textContent).toBe("全部");
+    expect(dialog.querySelector(".po-qs-on")).toBe(markets[0]);
+    act(() => (markets[2] as HTMLElement).click());
+    expect(dialog.querySelector(".po-qs-on")!.textContent).toBe(markets[2]!.textContent);
+    act(() => button(dialog, "关闭").click());
+    expect(root.querySelector('[role="dialog"]')).toBeNull();
+    expect(page.data.market_id).toBe(0);
   });
 });

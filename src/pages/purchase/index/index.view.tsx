@@ -14,7 +14,9 @@ import { dateTime, present, same } from "../../../app/index.ts";
 import { Checkbox } from "../../../components/checkbox/index.ts";
 import { Collapse } from "../../../components/collapse/index.ts";
 import { Dropdown } from "../../../components/dropdown/index.ts";
+import { LoadMore } from "../../../components/load-more/index.ts";
 import { ModalPanel } from "../../../components/modal-panel/index.ts";
+import { scrollMetrics } from "../../../runtime/index.ts";
 import {
   averagePrice,
   figure,
@@ -572,6 +574,96 @@ function Panels({ page }: Props) {
   );
 }
 
+/** The quote search dialog of "找货": markets, the search field, and the results page by page. */
+function SearchDialog({ page }: Props) {
+  const d = page.data;
+  return (
+    <ModalPanel show={d.show_search} width={680} showConfirm={false} onClose={() => page.close_searchModal()}>
+      <div class="po-qs">
+        <div class="po-qs-head">
+          <div class="po-qs-markets">
+            <button
+              type="button"
+              class="po-qs-filter"
+              aria-expanded={d.market_filter}
+              onClick={() => page.display_filter()}
+            >
+              市场筛选<span aria-hidden="true"> ▾</span>
+            </button>
+            {d.market_filter ? (
+              <ul class="po-qs-market-list" aria-label="市场">
+                {d.markets.map((m) => (
+                  <li key={m.market_id}>
+                    <button
+                      type="button"
+                      class={m.market_id === d.market_id ? "po-qs-market po-qs-on" : "po-qs-market"}
+                      aria-pressed={m.market_id === d.market_id}
+                      onClick={() => page.oncheck(m)}
+                    >
+                      {m.name}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            ) : null}
+          </div>
+          <div class="po-qs-field">
+            <input
+              type="search"
+              enterKeyHint="search"
+              aria-label="搜索报价"
+              placeholder="请输入搜索关键字"
+              value={d.searchTxt}
+              onInput={(e) => page.inputSearchTxt(inputValue(e))}
+              onKeyDown={(e) => e.key === "Enter" && page.searchGoods_icon()}
+            />
+            <button type="button" class="po-qs-go" aria-label="搜索" onClick={() => page.searchGoods_icon()}>
+              🔍
+            </button>
+          </div>
+          <button
+            type="button"
+            class="po-qs-close"
+            aria-label="关闭"
+            onClick={() => page.close_searchModal()}
+          >
+            ×
+          </button>
+        </div>
+        <div
+          class="po-qs-list"
+          onScroll={(e) => page.searchScrolled(scrollMetrics(e.currentTarget as HTMLElement))}
+        >
+          {d.search_goodsData.map((q, i) => (
+            <div class="po-qs-row" key={`${i}-${text(q.id)}`}>
+              <div class="po-qs-line">
+                <span class="po-qs-stall">
+                  {text(q.market_address)}
+                  {text(q.market_name)}-{text(q.stall_no)} {text(q.stall_name)}
+                </span>
+                <span class="po-qs-date">{text(q.goodsdater)}</span>
+              </div>
+              <div class="po-qs-line">
+                <span class="po-qs-msg">{text(q.msg)}</span>
+                {q.isAdd ? (
+                  <button type="button" class="po-btn po-qs-added" onClick={() => page.addedStore(i)}>
+                    已添加
+                  </button>
+                ) : (
+                  <button type="button" class="po-btn po-main" onClick={() => page.addStore(i)}>
+                    添加
+                  </button>
+                )}
+              </div>
+            </div>
+          ))}
+          <LoadMore status={d.status} onMore={() => page.getNextPage()} />
+        </div>
+      </div>
+    </ModalPanel>
+  );
+}
+
 /** One of the two views; drawn again only when its list or its visibility changes. */
 class ViewBox extends Component<{ list: unknown; hidden: boolean; children: ComponentChildren }> {
   override shouldComponentUpdate(next: { list: unknown; hidden: boolean }) {
@@ -618,6 +710,7 @@ export default function PurchaseOrderView({ page }: PageViewProps<PurchaseOrderP
         <div class="po-layer" aria-hidden="true" onClick={() => page.renew()} />
       ) : null}
       <Panels page={page} />
+      <SearchDialog page={page} />
     </div>
   );
 }
