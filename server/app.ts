@@ -6,15 +6,27 @@
 // A page cannot read Set-Cookie nor send Cookie, so the client's cookie jar travels in
 // X-Cookie / X-Set-Cookie and the browser itself never holds the service's cookies.
 
-import fs from "node:fs/promises";
 import path from "node:path";
+import zlib from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { createService } from "../service/app.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
+import {
+  builtPage,
+  CACHE_HEADERS,
+  immutableAssets,
+  isPicturePath,
+  pictureHeaders,
+  REVALIDATION_HEADERS,
+  revalidatedFiles,
+} from "./caching.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
 const UPSTREAM_TIMEOUT_MS = 60_000;
+/** Brotli for answers made per request: quick at this level, and still well ahead of gzip. */
+const BROTLI_ON_THE_FLY = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 
 export interface AppServerOptions {
   /** The built client: index.html and assets/. */
@@ -41,6 +53,8 @@ interface UpstreamAnswer {
   contentType?: string;
   location?: string;
   setCookies: string[];
+  /** The service's cache headers (passed on for its pictures only). */
+  cache: Partial<Record<string, string>>;
   body: Buffer;
 }
 
@@ -91,6 +105,9 @@ function injectUpstream(service: FastifyInstance): Upstream {
       contentType: headerText(res.headers["content-type"] as string | undefined),
       location: headerText(res.headers.location as string | undefined),
       setCookies: listOf(res.headers["set-cookie"]),
+      cache: Object.fromEntries(
+        CACHE_HEADERS.map((h) => [h, headerText(res.headers[h] as string | undefined)]),
+      ),
       body: res.rawPayload,
     };
   };
@@ -119,6 +136,7 @@ function fetchUpstream(serviceUrl: string): Upstream {
       contentType: res.headers.get("content-type") ?? undefined,
       location: res.headers.get("location") ?? undefined,
       setCookies: res.headers.getSetCookie(),
+      cache: Object.fromEntries(CACHE_HEADERS.map((h) => [h, res.headers.get(h) ?? undefined])),
       body: Buffer.from(await res.arrayBuffer()),
     };
   };
@@ -179,6 +197,13 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     headers["x-forwarded-proto"] = req.protocol;
     if (system) headers.system = system;
     if (cookie) headers.cookie = cookie;
+    // A picture the phone keeps is asked after with its validators, so it can come back as a 304.
+    if (isPicturePath(url.pathname)) {
+      for (const h of REVALIDATION_HEADERS) {
+        const v = headerText(req.headers[h]);
+        if (v) headers[h] = v;
+      }
+    }
 
     let answer: UpstreamAnswer;
     try {
@@ -197,10 +222,13 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     const location = relativeLocation(answer.location);
     if (location) reply.header("location", location);
     reply.header("x-set-cookie", asciiJson(answer.setCookies));
+    if (isPicturePath(url.pathname)) reply.headers(pictureHeaders(answer.cache));
     return reply.send(answer.body);
   }
 
   await app.register(async (scope) => {
+    // Answers are made as they are asked for: JSON, the service's pages, its SVG pictures.
+    await scope.register(fastifyCompress, { encodings: ["br", "gzip"], brotliOptions: BROTLI_ON_THE_FLY });
     // The body goes upstream untouched, whatever its type.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
@@ -209,32 +237,36 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     }
   });
 
-  await app.register(fastifyStatic, {
-    root: path.resolve(opts.staticDir),
-    prefix: "/static/",
-    index: false,
+  await app.register(async (scope) => {
+    scope.addHook("onRequest", revalidatedFiles(opts.staticDir, "/static/"));
+    await scope.register(fastifyStatic, {
+      root: path.resolve(opts.staticDir),
+      prefix: "/static/",
+      index: false,
+      etag: false,
+      cacheControl: false,
+    });
   });
   await app.register(fastifyStatic, {
-    root: path.resolve(opts.distDir),
-    prefix: "/",
+    root: path.resolve(opts.distDir, "assets"),
+    prefix: "/assets/",
     index: false,
     decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: immutableAssets,
   });
 
-  const indexFile = path.resolve(opts.distDir, "index.html");
-  async function page(_req: FastifyRequest, reply: FastifyReply) {
-    let html: Buffer;
-    try {
-      html = await fs.readFile(indexFile);
-    } catch {
-      return reply
-        .code(503)
-        .type("text/plain; charset=utf-8")
-        .send("The app is not built yet. Run `npm run build` (or `npm start`, which builds first).");
-    }
-    return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(html);
+  const sendPage = builtPage(path.resolve(opts.distDir, "index.html"));
+  async function page(req: FastifyRequest, reply: FastifyReply) {
+    if (await sendPage(req, reply)) return reply;
+    return reply
+      .code(503)
+      .type("text/plain; charset=utf-8")
+      .send("The app is not built yet. Run `npm run build` (or `npm start`, which builds first).");
   }
   app.get("/", page);
+  app.get("/index.html", page);
   for (const prefix of PAGE_PREFIXES) app.get(`${prefix}*`, page);
 
   app.setNotFoundHandler((_req, reply) =>

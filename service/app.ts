@@ -77,6 +77,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
     // Picture addresses end in a size ("…/buyer64"); the file carries the extension.
     extensions: ["png", "jpg", "svg"],
     index: false,
+    // A picture keeps its address for as long as it shows the same thing.
+    maxAge: 86_400_000,
     decorateReply: false,
   });
   app.addHook("onClose", async () => {
