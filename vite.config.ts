@@ -1,13 +1,20 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { precompress } from "./server/precompress.ts";
+
+/**
+ * The cookie jar's questions to the public-suffix list are answered by src/app/cookie-site.ts,
+ * which fetches the list only when a cookie names a domain.
+ */
+export const cookieSiteAlias = {
+  find: /^tldts$/,
+  replacement: fileURLToPath(new URL("./src/app/cookie-site.ts", import.meta.url)),
+};
 
 export default defineConfig({
   // The pictures under static/ are served by the app server at /static/.
   publicDir: false,
-  resolve: {
-    // The published minified build of the public-suffix list is a third of the size of its module build.
-    alias: { tldts: "tldts/dist/index.esm.min.js" },
-  },
+  resolve: { alias: [cookieSiteAlias] },
   plugins: [precompress()],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: { outDir: "dist", target: "es2020", sourcemap: false, assetsInlineLimit: 0, manifest: true },
