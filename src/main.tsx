@@ -17,21 +17,28 @@ function prefetchTabs() {
 const frame = document.getElementById("app")!;
 const platform = createWebPlatform(frame);
 // The app server relays the service under this page's own origin.
-const { router, ready } = startApp(platform, { settings: { serviceBaseUrl: location.origin } });
+const { router, launched } = startApp(platform, { settings: { serviceBaseUrl: location.origin } });
 render(<Frame router={router} />, frame);
-// The first frame with the home tab on screen, for start-up measurements. Then the other
-// tabs are fetched while the user reads, so that a tab tap answers at once.
-ready.then(() =>
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      performance.mark("tarvelo:first-frame");
-      const splash = document.getElementById("splash");
-      splash?.classList.add("gone");
-      setTimeout(() => splash?.remove(), 250);
-      setTimeout(prefetchTabs, 300);
-    }),
-  ),
-);
+// The first frame with the entry page drawn (its view is in), for start-up measurements; the
+// cookie jar is not waited for. Then the other tabs are fetched while the user reads, so
+// that a tab tap answers at once.
+const entryView = launched.then(() => {
+  const page = router.current();
+  return page ? viewLoader(page.route)?.() : undefined;
+});
+entryView
+  .catch(() => undefined)
+  .then(() =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        performance.mark("tarvelo:first-frame");
+        const splash = document.getElementById("splash");
+        splash?.classList.add("gone");
+        setTimeout(() => splash?.remove(), 250);
+        setTimeout(prefetchTabs, 300);
+      }),
+    ),
+  );
 
 // Reachable from the console, for support on a trader's phone.
 (window as unknown as { tarvelo: unknown }).tarvelo = { api, cookies, md5, nav, router };
