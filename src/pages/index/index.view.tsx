@@ -2,7 +2,7 @@ import type { PageViewProps } from "../../app/frame/types.ts";
 import { Carousel } from "../../components/carousel/index.ts";
 import { ModalPanel } from "../../components/modal-panel/index.ts";
 import { NoticeBar } from "../../components/notice-bar/index.ts";
-import { RichText } from "../../components/rich-text/index.ts";
+import { loadSanitizer, RichText } from "../../components/rich-text/index.ts";
 import { SearchBar } from "../../components/search-bar/index.ts";
 import type { HomePage } from "./index.ts";
 import "./index.css";
@@ -17,7 +17,11 @@ export default function HomeView({ page }: PageViewProps<HomePage>) {
       <div class="home-top">
         <SearchBar
           value={d.k_w}
-          onInput={(t) => page.show_kwTip(t)}
+          onInput={(t) => {
+            // Suggestions are rich text: the sanitiser comes while they are asked for.
+            loadSanitizer().catch(() => undefined);
+            page.show_kwTip(t);
+          }}
           onConfirm={() => page.jumpToSearchPage()}
           onScan={() => page.scan_qrcode()}
         />

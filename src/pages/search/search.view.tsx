@@ -8,7 +8,7 @@ import { Drawer } from "../../components/drawer/index.ts";
 import { Dropdown } from "../../components/dropdown/index.ts";
 import { LoadMore } from "../../components/load-more/index.ts";
 import { ModalPanel } from "../../components/modal-panel/index.ts";
-import { RichText } from "../../components/rich-text/index.ts";
+import { loadSanitizer, RichText } from "../../components/rich-text/index.ts";
 import { SearchBar } from "../../components/search-bar/index.ts";
 import type { SearchPage, SearchRow } from "./search.ts";
 import "./search.css";
@@ -119,7 +119,11 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
             <SearchBar
               value={d.inputVal}
               scan={false}
-              onInput={(t) => page.show_kwTip(t)}
+              onInput={(t) => {
+                // Suggestions are rich text: the sanitiser comes while they are asked for.
+                loadSanitizer().catch(() => undefined);
+                page.show_kwTip(t);
+              }}
               onConfirm={() => page.searchGoods()}
             />
           </div>
