@@ -11,13 +11,28 @@ export const cookieSiteAlias = {
   replacement: fileURLToPath(new URL("./src/app/cookie-site.ts", import.meta.url)),
 };
 
+/**
+ * The modules of the start path go into one chunk: the home tab is under every page the app
+ * opens, so they are always fetched at start, and over a slow link one request costs more
+ * than a few kilobytes that a later screen could have done without.
+ */
+const START_CHUNK =
+  /\/src\/(?:pages\/index\/|app\/cookies?|app\/cookie-site|runtime\/|components\/(?:carousel|notice-bar|modal-panel|search-bar|icons|web-view\/address|rich-text\/(?:index|RichText|plain-text)))|\/node_modules\/tough-cookie\//;
+
 export default defineConfig({
   // The pictures under static/ are served by the app server at /static/.
   publicDir: false,
   resolve: { alias: [cookieSiteAlias] },
   plugins: [precompress()],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  build: { outDir: "dist", target: "es2020", sourcemap: false, assetsInlineLimit: 0, manifest: true },
+  build: {
+    outDir: "dist",
+    target: "es2020",
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: "start", test: START_CHUNK }] } } },
+  },
   server: {
     proxy: Object.fromEntries(
       ["/index.php", "/shop.php", "/uploads", "/static"].map((p) => [
