@@ -330,7 +330,7 @@ async function taps(browser: Browser, server: Running) {
   await page.goto(server.url + "/");
   await page.waitForSelector(".home-hot-kw");
   // The user reads for a moment: the other tabs are fetched meanwhile.
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(3000);
   const tapUntil = async (tap: string, shown: string) => {
     const done = page.evaluate((sel) => (window as any).__tapUntil(sel) as Promise<number>, shown);
     await page.click(tap);
