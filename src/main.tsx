@@ -18,6 +18,12 @@ function prefetchTabs() {
 }
 
 const frame = document.getElementById("app")!;
+// The frame is drawn into a host of its own, first in the app's box: a page opening at
+// launch may show its loading indicator before the frame is drawn, and the indicator must
+// stay the overlays' own (not be taken over by the frame's first render) and above it.
+const stage = document.createElement("div");
+stage.className = "tv-stage";
+frame.prepend(stage);
 const platform = createWebPlatform(frame);
 // The app server relays the service under this page's own origin.
 const { router, launched } = startApp(platform, { settings: { serviceBaseUrl: location.origin } });
@@ -27,7 +33,7 @@ const { router, launched } = startApp(platform, { settings: { serviceBaseUrl: lo
 for (const path of new Set([ENTRY_PAGE, location.pathname.replace(/^\//, "")])) {
   viewLoader(path)?.().catch(() => undefined);
 }
-launched.catch(() => undefined).then(() => render(<Frame router={router} />, frame));
+launched.catch(() => undefined).then(() => render(<Frame router={router} />, stage));
 // The first frame with the entry page drawn (its view is in), for start-up measurements; the
 // cookie jar is not waited for. Then the other tabs are fetched while the user reads, so
 // that a tab tap answers at once.
