@@ -1,14 +1,38 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { precompress } from "./server/precompress.ts";
+
+/**
+ * The cookie jar's questions to the public-suffix list are answered by src/app/cookie-site.ts,
+ * which fetches the list only when a cookie names a domain.
+ */
+export const cookieSiteAlias = {
+  find: /^tldts$/,
+  replacement: fileURLToPath(new URL("./src/app/cookie-site.ts", import.meta.url)),
+};
+
+/**
+ * The modules of the start path go into one chunk: the home tab is under every page the app
+ * opens, so they are always fetched at start, and over a slow link one request costs more
+ * than a few kilobytes that a later screen could have done without.
+ */
+const START_CHUNK =
+  /\/src\/(?:pages\/index\/|app\/cookies?|app\/cookie-site|runtime\/|components\/(?:carousel|notice-bar|modal-panel|search-bar|icons|web-view\/address|rich-text\/(?:index|RichText|plain-text)))|\/node_modules\/tough-cookie\//;
 
 export default defineConfig({
   // The pictures under static/ are served by the app server at /static/.
   publicDir: false,
-  resolve: {
-    // The published minified build of the public-suffix list is a third of the size of its module build.
-    alias: { tldts: "tldts/dist/index.esm.min.js" },
-  },
+  resolve: { alias: [cookieSiteAlias] },
+  plugins: [precompress()],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  build: { outDir: "dist", target: "es2020", sourcemap: false, assetsInlineLimit: 0, manifest: true },
+  build: {
+    outDir: "dist",
+    target: "es2020",
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: "start", test: START_CHUNK }] } } },
+  },
   server: {
     proxy: Object.fromEntries(
       ["/index.php", "/shop.php", "/uploads", "/static"].map((p) => [

@@ -1,7 +1,11 @@
 import { defineConfig } from "vitest/config";
+import { cookieSiteAlias } from "./vite.config.ts";
 
 export default defineConfig({
+  // The jar under test is the one the app ships: tough-cookie without the public-suffix list.
+  resolve: { alias: [cookieSiteAlias] },
   test: {
+    server: { deps: { inline: ["tough-cookie"] } },
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "service/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",
     pool: "threads",

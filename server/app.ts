@@ -6,14 +6,24 @@
 // A page cannot read Set-Cookie nor send Cookie, so the client's cookie jar travels in
 // X-Cookie / X-Set-Cookie and the browser itself never holds the service's cookies.
 
-import fs from "node:fs/promises";
 import path from "node:path";
+import zlib from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { mountService } from "../service/app.ts";
 import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "../service/http-guards.ts";
 import { type LoggerSetting, loggerOptions, requestLine } from "../service/logging.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
+import {
+  builtPage,
+  CACHE_HEADERS,
+  immutableAssets,
+  isPicturePath,
+  pictureHeaders,
+  REVALIDATION_HEADERS,
+  revalidatedFiles,
+} from "./caching.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
 
@@ -42,6 +52,8 @@ export const APP_POLICY = [
 /** The service's own browser headers, passed on with its answers. */
 const RELAYED_HEADERS = ["cache-control", "content-security-policy", "x-frame-options"] as const;
 const UPSTREAM_TIMEOUT_MS = 60_000;
+/** Brotli for answers made per request: quick at this level, and still well ahead of gzip. */
+const BROTLI_ON_THE_FLY = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 
 export interface AppServerOptions {
   /** The built client: index.html and assets/. */
@@ -76,14 +88,17 @@ interface UpstreamAnswer {
   contentType?: string;
   location?: string;
   setCookies: string[];
-  /** Those of RELAYED_HEADERS that the service sent. */
+  /** Those of PASSED_HEADERS that the service sent. */
   headers?: Record<string, string>;
   body: Buffer;
 }
 
-function relayedHeaders(get: (name: string) => string | undefined): Record<string, string> {
+/** What is read from a service answer: its browser headers, and a picture's cache headers. */
+const PASSED_HEADERS = [...new Set([...RELAYED_HEADERS, ...CACHE_HEADERS])];
+
+function passedHeaders(get: (name: string) => string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const name of RELAYED_HEADERS) {
+  for (const name of PASSED_HEADERS) {
     const v = get(name);
     if (v !== undefined) out[name] = v;
   }
@@ -177,7 +192,7 @@ function fetchUpstream(serviceUrl: string): Upstream {
       contentType: res.headers.get("content-type") ?? undefined,
       location: res.headers.get("location") ?? undefined,
       setCookies: res.headers.getSetCookie(),
-      headers: relayedHeaders((n) => res.headers.get(n) ?? undefined),
+      headers: passedHeaders((n) => res.headers.get(n) ?? undefined),
       body: Buffer.from(await res.arrayBuffer()),
     };
   };
@@ -246,7 +261,21 @@ function upstreamHeaders(req: FastifyRequest, reached: Reached | undefined): Rec
   }
   if (system) headers.system = system;
   if (cookie) headers.cookie = cookie;
+  // A picture the phone keeps is asked after with its validators, so it can come back as a 304.
+  if (isPicturePath(req.url)) {
+    for (const h of REVALIDATION_HEADERS) {
+      const v = headerText(req.headers[h]);
+      if (v) headers[h] = v;
+    }
+  }
   return headers;
+}
+
+/** The cache headers an answer of the mounted stand-in already carries. */
+function cacheHeadersOf(reply: FastifyReply): Partial<Record<string, string>> {
+  return Object.fromEntries(
+    CACHE_HEADERS.map((h) => [h, headerText(reply.getHeader(h) as string | string[] | undefined)]),
+  );
 }
 
 /**
@@ -326,19 +355,38 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     const location = relativeLocation(answer.location);
     if (location) reply.header("location", location);
     reply.header("x-set-cookie", asciiJson(answer.setCookies));
-    for (const [name, value] of Object.entries(answer.headers ?? {})) reply.header(name, value);
-    // An answer that names no rule of its own may carry a login: no cache keeps it, and
-    // only this app's web view frames it.
-    if (!answer.headers?.["cache-control"] && !relayed.path.startsWith("/uploads/")) {
+    const passed = answer.headers ?? {};
+    for (const name of RELAYED_HEADERS) {
+      const v = passed[name];
+      if (v !== undefined) reply.header(name, v);
+    }
+    if (isPicturePath(relayed.path)) {
+      // A picture may be kept: the service's own rule and validators, else a day.
+      if (answer.status < 400) reply.headers(pictureHeaders(passed));
+    } else if (!passed["cache-control"]) {
+      // An answer that names no rule of its own may carry a login: no cache keeps it.
       reply.header("cache-control", "no-store");
     }
-    if (!answer.headers?.["x-frame-options"]) reply.header("x-frame-options", "SAMEORIGIN");
+    // Only this app's web view frames an answer that names no framing rule of its own.
+    if (!passed["x-frame-options"]) reply.header("x-frame-options", "SAMEORIGIN");
     return reply.send(answer.body);
   }
+
+  /**
+   * Answers are compressed here as they are made (JSON, the service's pages, its SVG
+   * pictures), on both paths; a request body goes to the service as it came.
+   */
+  const compressAnswers = (scope: FastifyInstance) =>
+    scope.register(fastifyCompress, {
+      encodings: ["br", "gzip"],
+      brotliOptions: BROTLI_ON_THE_FLY,
+      globalDecompression: false,
+    });
 
   if (opts.serviceUrl) {
     const upstream = fetchUpstream(opts.serviceUrl);
     await app.register(async (scope) => {
+      await compressAnswers(scope);
       // The body goes upstream untouched, whatever its type.
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
@@ -355,6 +403,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     // The stand-in in this process: its routes are this server's, so a request is routed,
     // parsed and answered once, under the relay's rules for what goes in and comes out.
     await app.register(async (scope) => {
+      await compressAnswers(scope);
       scope.addHook("onRequest", (req, reply, done) => {
         const relayed: RelayedPath =
           req.method === "GET" || req.method === "POST" ? relayedPath(req) : { refused: 404 };
@@ -362,9 +411,10 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
           refuseRelay(reply, relayed.refused);
           return;
         }
-        // What the service reads is what a relayed request would carry, and the body.
+        // What the service reads is what a relayed request would carry, and the body; and
+        // what the phone accepts, for this server's compression of the answer.
         const headers: Record<string, string> = upstreamHeaders(req, publicAddress(req));
-        for (const name of ["content-length", "transfer-encoding"]) {
+        for (const name of ["content-length", "transfer-encoding", "accept-encoding"]) {
           const v = headerText(req.headers[name]);
           if (v) headers[name] = v;
         }
@@ -374,42 +424,48 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
       await mountService(scope, {
         dataDir: opts.dataDir,
         dbPath: opts.dbPath,
-        onAnswer: (_req, reply) => relayAnswerHeaders(reply),
+        onAnswer: (req, reply) => {
+          relayAnswerHeaders(reply);
+          if (isPicturePath(req.url) && reply.statusCode < 400) {
+            reply.headers(pictureHeaders(cacheHeadersOf(reply)));
+          }
+        },
       });
     });
   }
 
-  await app.register(fastifyStatic, {
-    root: path.resolve(opts.staticDir),
-    prefix: "/static/",
-    index: false,
+  await app.register(async (scope) => {
+    scope.addHook("onRequest", revalidatedFiles(opts.staticDir, "/static/"));
+    await scope.register(fastifyStatic, {
+      root: path.resolve(opts.staticDir),
+      prefix: "/static/",
+      index: false,
+      etag: false,
+      cacheControl: false,
+    });
   });
   await app.register(fastifyStatic, {
-    root: path.resolve(opts.distDir),
-    prefix: "/",
+    root: path.resolve(opts.distDir, "assets"),
+    prefix: "/assets/",
     index: false,
     decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: immutableAssets,
   });
 
-  const indexFile = path.resolve(opts.distDir, "index.html");
-  async function page(_req: FastifyRequest, reply: FastifyReply) {
-    let html: Buffer;
-    try {
-      html = await fs.readFile(indexFile);
-    } catch {
-      return reply
-        .code(503)
-        .type("text/plain; charset=utf-8")
-        .send("The app is not built yet. Run `npm run build` (or `npm start`, which builds first).");
-    }
+  const sendPage = builtPage(path.resolve(opts.distDir, "index.html"));
+  async function page(req: FastifyRequest, reply: FastifyReply) {
+    reply.header("content-security-policy", APP_POLICY).header("x-frame-options", "DENY");
+    if (await sendPage(req, reply)) return reply;
     return reply
+      .code(503)
       .header("cache-control", "no-cache")
-      .header("content-security-policy", APP_POLICY)
-      .header("x-frame-options", "DENY")
-      .type("text/html; charset=utf-8")
-      .send(html);
+      .type("text/plain; charset=utf-8")
+      .send("The app is not built yet. Run `npm run build` (or `npm start`, which builds first).");
   }
   app.get("/", page);
+  app.get("/index.html", page);
   for (const prefix of PAGE_PREFIXES) app.get(`${prefix}*`, page);
 
   app.setNotFoundHandler((_req, reply) =>

@@ -95,6 +95,8 @@ export async function mountService(
     // Picture addresses end in a size ("…/buyer64"); the file carries the extension.
     extensions: ["png", "jpg", "svg"],
     index: false,
+    // A picture keeps its address for as long as it shows the same thing.
+    maxAge: 86_400_000,
     decorateReply: false,
     setHeaders: (res) => res.setHeader("content-security-policy", PICTURE_POLICY),
   });

@@ -3,9 +3,12 @@ import { render } from "preact";
 import { Frame } from "./app/frame/Frame.tsx";
 import "./app/frame/frame.css";
 import { nav } from "./app/nav.ts";
-import { loadPage, tabBar, viewLoader } from "./app/registry.ts";
+import { ENTRY_PAGE, loadPage, tabBar, viewLoader } from "./app/registry.ts";
 import { api, cookies, md5, startApp } from "./app/start.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
+
+/** Long enough for the entry page's own content and first pictures to come first over a slow link. */
+const PREFETCH_AFTER_MS = 2000;
 
 function prefetchTabs() {
   for (const t of tabBar.list) {
@@ -15,23 +18,42 @@ function prefetchTabs() {
 }
 
 const frame = document.getElementById("app")!;
+// The frame is drawn into a host of its own, first in the app's box: a page opening at
+// launch may show its loading indicator before the frame is drawn, and the indicator must
+// stay the overlays' own (not be taken over by the frame's first render) and above it.
+const stage = document.createElement("div");
+stage.className = "tv-stage";
+frame.prepend(stage);
 const platform = createWebPlatform(frame);
 // The app server relays the service under this page's own origin.
-const { router, ready } = startApp(platform, { settings: { serviceBaseUrl: location.origin } });
-render(<Frame router={router} />, frame);
-// The first frame with the home tab on screen, for start-up measurements. Then the other
-// tabs are fetched while the user reads, so that a tab tap answers at once.
-ready.then(() =>
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      performance.mark("tarvelo:first-frame");
-      const splash = document.getElementById("splash");
-      splash?.classList.add("gone");
-      setTimeout(() => splash?.remove(), 250);
-      setTimeout(prefetchTabs, 300);
-    }),
-  ),
-);
+const { router, launched } = startApp(platform, { settings: { serviceBaseUrl: location.origin } });
+// The views of the entry tab and of the page the address names are fetched at once, beside
+// their logic; the frame is drawn when both pages are open, so that it never shows the bar
+// of the tab under a page the address opens.
+for (const path of new Set([ENTRY_PAGE, location.pathname.replace(/^\//, "")])) {
+  viewLoader(path)?.().catch(() => undefined);
+}
+launched.catch(() => undefined).then(() => render(<Frame router={router} />, stage));
+// The first frame with the entry page drawn (its view is in), for start-up measurements; the
+// cookie jar is not waited for. Then the other tabs are fetched while the user reads, so
+// that a tab tap answers at once.
+const entryView = launched.then(() => {
+  const page = router.current();
+  return page ? viewLoader(page.route)?.() : undefined;
+});
+entryView
+  .catch(() => undefined)
+  .then(() =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        performance.mark("tarvelo:first-frame");
+        const splash = document.getElementById("splash");
+        splash?.classList.add("gone");
+        setTimeout(() => splash?.remove(), 250);
+        setTimeout(prefetchTabs, PREFETCH_AFTER_MS);
+      }),
+    ),
+  );
 
 // Reachable from the console, for support on a trader's phone.
 (window as unknown as { tarvelo: unknown }).tarvelo = { api, cookies, md5, nav, router, platform };

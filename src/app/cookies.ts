@@ -1,10 +1,13 @@
-import { CookieJar } from "tough-cookie";
+import { Cookie, CookieJar } from "tough-cookie";
 import type { HttpRequest, HttpResponse, Transport } from "../platform/types.ts";
 import { device } from "../runtime/platform.ts";
+import { loadSuffixList, suffixListLoaded } from "./cookie-site.ts";
 
 // The service's cookies live here, not in the browser: the jar adds them to each request
 // and keeps what each answer sets. It is saved on the device so a restart keeps them.
 const STORE_KEY = "__cookies";
+
+const namesDomain = (setCookie: string): boolean => !!Cookie.parse(setCookie)?.domain;
 
 export class Cookies {
   private jar: CookieJar;
@@ -44,7 +47,15 @@ export class Cookies {
       headers: cookie ? { ...req.headers, cookie } : req.headers,
     });
     if (res.cookies.length) {
-      for (const c of res.cookies) this.jar.setCookieSync(c, req.url, { now, ignoreError: true });
+      let kept = res.cookies;
+      if (!suffixListLoaded() && kept.some(namesDomain)) {
+        // Whether that domain is a public suffix is the list's to say; a cookie that cannot
+        // be judged is not kept.
+        await loadSuffixList().catch(() => {
+          kept = kept.filter((c) => !namesDomain(c));
+        });
+      }
+      for (const c of kept) this.jar.setCookieSync(c, req.url, { now, ignoreError: true });
       this.save();
     }
     return res;

@@ -16,8 +16,9 @@ let jar: Cookies | undefined;
 let jarReady: Promise<Cookies> | undefined;
 
 /**
- * The jar comes in a chunk of its own (it carries the public-suffix list), loaded at once
- * at start; requests wait for it so that even the first one carries and keeps cookies.
+ * The jar comes in a chunk of its own, fetched at start beside the entry page and off the
+ * path of its first paint; requests wait for it so that even the first one carries and
+ * keeps cookies.
  */
 function jarInFront(transport: Transport): Transport {
   const run = import("./cookies.ts").then((m) => {
@@ -46,7 +47,9 @@ export interface StartOptions {
 
 export interface RunningApp {
   router: Router;
-  /** Settles when the first page has opened. */
+  /** Settles when the first page has opened; the cookie jar may still be on its way. */
+  launched: Promise<void>;
+  /** Settles when the first page has opened and the cookie jar is in place. */
   ready: Promise<void>;
 }
 
@@ -78,8 +81,7 @@ export function startApp(platform: Platform, opts: StartOptions = {}): RunningAp
   platform.location?.onPop((id) => {
     router.hostWentTo(id).catch(() => undefined);
   });
-  const ready = Promise.all([router.launch(ENTRY_PAGE, platform.location?.initial()), cookiesReady()]).then(
-    () => undefined,
-  );
-  return { router, ready };
+  const launched = router.launch(ENTRY_PAGE, platform.location?.initial());
+  const ready = Promise.all([launched, cookiesReady()]).then(() => undefined);
+  return { router, launched, ready };
 }

@@ -1,6 +1,6 @@
 // The phone frame: navigation bar, the page stack (tab pages kept mounted and hidden),
 // and the tab bar, all drawn from the page registry.
-import type { ComponentType } from "preact";
+import { Component, type ComponentType } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
 import { BarIcon } from "../../components/icons/BarIcon.tsx";
@@ -58,11 +58,31 @@ function useChanges<T>(source: T, listen: (source: T, changed: () => void) => ()
   }, [source]);
 }
 
-const onPageChange = (page: PageInstance, changed: () => void) => page.subscribe(changed);
 const onStackChange = (router: Router, changed: () => void) => router.onChange(changed);
 
+/**
+ * A page's view, drawn again when its page changes and not when the frame does: a tab
+ * switch shows and hides the pages without diffing every kept tab's view.
+ */
+class PageView extends Component<{ page: PageInstance; View: ComponentType<PageViewProps<any>> }> {
+  private off: (() => void) | undefined;
+  override componentDidMount() {
+    this.off = this.props.page.subscribe(() => this.forceUpdate());
+    // It may have changed before we listened (a page sets its state on load).
+    this.forceUpdate();
+  }
+  override componentWillUnmount() {
+    this.off?.();
+  }
+  override shouldComponentUpdate(next: { page: PageInstance; View: ComponentType<PageViewProps<any>> }) {
+    return next.page !== this.props.page || next.View !== this.props.View;
+  }
+  override render({ page, View }: { page: PageInstance; View: ComponentType<PageViewProps<any>> }) {
+    return <View page={page} />;
+  }
+}
+
 function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
-  useChanges(page, onPageChange);
   const View = useView(page.route);
   const scroller = useRef<HTMLDivElement>(null);
   const bottom = useRef(new BottomWatch());
@@ -83,7 +103,7 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
       ref={scroller}
       onScroll={onScroll}
     >
-      {View ? <View page={page} /> : null}
+      {View ? <PageView page={page} View={View} /> : null}
     </div>
   );
 }

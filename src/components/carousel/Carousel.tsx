@@ -49,7 +49,8 @@ export function Carousel({ items, interval = 4000, onTap, label = "横幅" }: Ca
             tabIndex={i === current ? 0 : -1}
             onClick={() => onTap?.(i)}
           >
-            <img src={item.img} alt="" draggable={false} />
+            {/* The first slide is what the screen opens with: it comes before the other pictures. */}
+            <img src={item.img} alt="" draggable={false} fetchpriority={i === 0 ? "high" : "low"} />
           </button>
         ))}
       </div>

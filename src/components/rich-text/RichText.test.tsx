@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
-import { describe, expect, it } from "vitest";
-import { RichText } from "./RichText.tsx";
+import { describe, expect, it, vi } from "vitest";
+import { loadSanitizer, RichText } from "./RichText.tsx";
 import { sanitizeMarkup } from "./sanitize.ts";
 
 const HOSTILE = [
@@ -35,7 +35,21 @@ describe("sanitizeMarkup", () => {
 });
 
 describe("RichText", () => {
-  it("shows the formatted text and runs nothing", () => {
+  it("shows the text without its markup until the sanitiser is in, then the formatted text", async () => {
+    const root = document.createElement("div");
+    document.body.append(root);
+    render(<RichText nodes={'<span style="color:red">面霜</span>50ml<img onerror="window.hit=6">'} />, root);
+    expect(root.textContent).toBe("面霜50ml");
+    expect(root.querySelector(".tv-rich")!.children).toHaveLength(0);
+    await loadSanitizer();
+    await vi.waitFor(() => expect(root.querySelector("span[style]")?.textContent).toBe("面霜"));
+    expect(root.querySelector("img")).toBeNull();
+    expect((window as unknown as { hit?: number }).hit).toBeUndefined();
+    render(null, root);
+  });
+
+  it("shows the formatted text and runs nothing", async () => {
+    await loadSanitizer();
     const root = document.createElement("div");
     document.body.append(root);
     render(<RichText nodes={HOSTILE} />, root);

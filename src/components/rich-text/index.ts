@@ -1,3 +1,3 @@
 export { plainText } from "./plain-text.ts";
-export { RichText, type RichTextProps } from "./RichText.tsx";
-export { sanitizeMarkup } from "./sanitize.ts";
+// sanitizeMarkup itself is in ./sanitize.ts, loaded by RichText when it first shows markup.
+export { loadSanitizer, RichText, type RichTextProps } from "./RichText.tsx";

@@ -76,6 +76,19 @@ describe("home screen content", () => {
     expect(mem.ui.toasts).toEqual([]);
   });
 
+  it.each<[string, string, Record<string, unknown>]>([
+    ["the promotions come late", ADS, { data: { code: 1, data: [{ text: "p" }] }, delay: 900 }],
+    ["the content comes late", SHOW, { data: content(), delay: 900 }],
+    ["the content fails late", SHOW, { fail: true, delay: 900 }],
+  ])("the part below the search bar is shown once both first answers are in: %s", async (_, path, late) => {
+    const { mem, page } = await start({ script: (m) => m.http.on(path, late) });
+    expect(page.data.contentShown).toBe(false);
+    await mem.clock.advance(899);
+    expect(page.data.contentShown).toBe(false);
+    await mem.clock.advance(1);
+    expect(page.data.contentShown).toBe(true);
+  });
+
   it("refreshes the content every 20 minutes and keeps it when a refresh fails", async () => {
     const { mem, page } = await start();
     await mem.clock.advance(1_199_999);

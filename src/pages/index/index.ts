@@ -81,11 +81,15 @@ const page = definePage({
     keywordList: [] as Suggestion[],
     show: false,
     content: null as ContentRecord | null,
+    /**
+     * The first content and promotions have both come (or failed): the screen draws what lies
+     * below the search bar at once, so that one answer never pushes the other's part aside.
+     */
+    contentShown: false,
   },
 
   onLoad(): void {
-    this.getAds();
-    this.getShowLink();
+    Promise.allSettled([this.getAds(), this.getShowLink()]).then(() => this.setData({ contentShown: true }));
     this.setInterval(() => this.getShowLink(), REFRESH_MS);
   },
 
@@ -119,8 +123,9 @@ const page = definePage({
     });
   },
 
-  getShowLink(): void {
-    api.fetch(indexShow).then(
+  /** Settles when the answer has been handled, whatever it was. */
+  getShowLink(): Promise<void> {
+    return api.fetch(indexShow).then(
       (res) => {
         const body = res.data;
         if (!same(body.code, 1)) return toastText(body.msg);
@@ -143,8 +148,9 @@ const page = definePage({
     );
   },
 
-  getAds(): void {
-    api.fetch(promotions).then(
+  /** Settles when the answer has been handled, whatever it was. */
+  getAds(): Promise<void> {
+    return api.fetch(promotions).then(
       (res) => {
         if (!same(res.data.code, 1)) return toastText(res.data.msg);
         const ads = list<ContentRecord>(res.data.data);

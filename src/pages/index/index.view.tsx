@@ -3,12 +3,75 @@ import { Carousel } from "../../components/carousel/index.ts";
 import { ContactLine, TextLine } from "../../components/contact-line/index.ts";
 import { ModalPanel } from "../../components/modal-panel/index.ts";
 import { NoticeBar } from "../../components/notice-bar/index.ts";
-import { RichText } from "../../components/rich-text/index.ts";
+import { loadSanitizer, RichText } from "../../components/rich-text/index.ts";
 import { SearchBar } from "../../components/search-bar/index.ts";
 import type { HomePage } from "./index.ts";
 import "./index.css";
 
 const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
+
+/** Everything below the search bar that the service fills, drawn once its answers are in. */
+function Content({ page }: PageViewProps<HomePage>) {
+  const d = page.data;
+  return (
+    <>
+      <Carousel items={d.carouselList} onTap={(i) => page.executeAction(d.carouselList[i]!)} />
+
+      {d.tips.length ? (
+        <div class="home-tips">
+          {d.tips.map((t, i) => (
+            <NoticeBar key={i} text={text(t.text)} onTap={() => page.tip_show(t)} />
+          ))}
+        </div>
+      ) : null}
+
+      {d.all_function.length ? (
+        <ul class="home-grid" aria-label="功能">
+          {d.all_function.map((f, i) => (
+            <li key={i}>
+              <button class="home-fun" onClick={() => page.jumpUrl(f)}>
+                <img src={text(f.img)} alt="" />
+                <span>{text(f.text)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+
+      {d.recommends.map((row, r) => (
+        <ul class="home-grid home-recommend" key={`r${r}`}>
+          {row.map((p, i) => (
+            <li key={i}>
+              <button class="home-fun" onClick={() => page.recommend_detail(p)}>
+                <img src={text(p.img)} alt="" loading="lazy" />
+                <span>{text(p.text)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      ))}
+
+      <section class="home-contact">
+        <div class="home-qr">
+          {d.qr_code.map((q, i) => (
+            <button
+              key={i}
+              class="home-qr-img"
+              aria-label={`二维码 ${i + 1}`}
+              onClick={() => page.preview(q)}
+            >
+              <img src={text(q.img)} alt="" loading="lazy" />
+            </button>
+          ))}
+        </div>
+        <div class="home-contact-text">
+          <p>功能建议、商务合作</p>
+          <p>发布报价请扫码联系客服</p>
+        </div>
+      </section>
+    </>
+  );
+}
 
 export default function HomeView({ page }: PageViewProps<HomePage>) {
   const d = page.data;
@@ -18,7 +81,11 @@ export default function HomeView({ page }: PageViewProps<HomePage>) {
       <div class="home-top">
         <SearchBar
           value={d.k_w}
-          onInput={(t) => page.show_kwTip(t)}
+          onInput={(t) => {
+            // Suggestions are rich text: the sanitiser comes while they are asked for.
+            loadSanitizer().catch(() => undefined);
+            page.show_kwTip(t);
+          }}
           onConfirm={() => page.jumpToSearchPage()}
           onScan={() => page.scan_qrcode()}
         />
@@ -49,60 +116,7 @@ export default function HomeView({ page }: PageViewProps<HomePage>) {
         ) : null}
       </div>
 
-      <Carousel items={d.carouselList} onTap={(i) => page.executeAction(d.carouselList[i]!)} />
-
-      {d.tips.length ? (
-        <div class="home-tips">
-          {d.tips.map((t, i) => (
-            <NoticeBar key={i} text={text(t.text)} onTap={() => page.tip_show(t)} />
-          ))}
-        </div>
-      ) : null}
-
-      {d.all_function.length ? (
-        <ul class="home-grid" aria-label="功能">
-          {d.all_function.map((f, i) => (
-            <li key={i}>
-              <button class="home-fun" onClick={() => page.jumpUrl(f)}>
-                <img src={text(f.img)} alt="" />
-                <span>{text(f.text)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      ) : null}
-
-      {d.recommends.map((row, r) => (
-        <ul class="home-grid home-recommend" key={`r${r}`}>
-          {row.map((p, i) => (
-            <li key={i}>
-              <button class="home-fun" onClick={() => page.recommend_detail(p)}>
-                <img src={text(p.img)} alt="" />
-                <span>{text(p.text)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      ))}
-
-      <section class="home-contact">
-        <div class="home-qr">
-          {d.qr_code.map((q, i) => (
-            <button
-              key={i}
-              class="home-qr-img"
-              aria-label={`二维码 ${i + 1}`}
-              onClick={() => page.preview(q)}
-            >
-              <img src={text(q.img)} alt="" />
-            </button>
-          ))}
-        </div>
-        <div class="home-contact-text">
-          <p>功能建议、商务合作</p>
-          <p>发布报价请扫码联系客服</p>
-        </div>
-      </section>
+      {d.contentShown ? <Content page={page} /> : null}
 
       <ModalPanel
         show={d.show}

@@ -7,7 +7,7 @@ import { Drawer } from "../../components/drawer/index.ts";
 import { Dropdown } from "../../components/dropdown/index.ts";
 import { LoadMore } from "../../components/load-more/index.ts";
 import { ModalPanel } from "../../components/modal-panel/index.ts";
-import { RichText } from "../../components/rich-text/index.ts";
+import { loadSanitizer, RichText } from "../../components/rich-text/index.ts";
 import { SearchBar } from "../../components/search-bar/index.ts";
 import type { SearchPage, SearchRow } from "./search.ts";
 import "./search.css";
@@ -17,72 +17,192 @@ import { BarIcon } from "../../components/icons/BarIcon.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
 import { scrollMetrics } from "../../runtime/index.ts";
 
-interface RowProps {
-  row: SearchRow;
-  i: number;
-  page: SearchPage;
+/** What each row button does: the page method it calls with the row's index. */
+const ROW_ACTIONS = {
+  map: "previewImg",
+  quotes: "quotes",
+  message: "leave_message",
+  complaint: "complaint",
+  copy: "copy_content",
+  wechat: "copy_wechat",
+  call: "call",
+} as const;
+type RowAction = keyof typeof ROW_ACTIONS;
+
+/**
+ * One tap handler for the whole table: a row is plain markup (its buttons name their action,
+ * the row its index), so a page of rows is built without a listener or a closure per button.
+ */
+function onRowTap(page: SearchPage, e: Event): void {
+  const button = (e.target as Element | null)?.closest?.("button[data-act]");
+  const row = button?.closest("tr[data-i]");
+  if (!button || !row) return;
+  const method = ROW_ACTIONS[button.getAttribute("data-act") as RowAction];
+  if (method) (page[method] as (i: number) => unknown)(Number(row.getAttribute("data-i")));
 }
 
-// Rows already on screen do not change when a page is appended, so they skip the diff.
-class Row extends Component<RowProps> {
-  override shouldComponentUpdate(next: RowProps) {
-    return next.row !== this.props.row || next.i !== this.props.i;
-  }
-  override render({ row, i, page }: RowProps) {
-    const v = row.view;
-    return (
-      <tr class="sr-row">
-        <td class="sr-cell sr-date">
-          {v.day}
+function Row({ row, i }: { row: SearchRow; i: number }) {
+  const v = row.view;
+  return (
+    <tr class="sr-row" data-i={i}>
+      <td class="sr-cell sr-date">
+        {v.day}
+        <br />
+        {v.time}
+      </td>
+      <td class="sr-cell sr-stall">
+        {v.map ? (
+          <button class="sr-map" aria-label="档口位置" data-act="map">
+            <img src="/static/imgs/map.png" alt="" width={16} height={16} />
+          </button>
+        ) : null}
+        <button class="sr-link" data-act="quotes">
+          {row.market_address}
+          {row.market_name}
           <br />
-          {v.time}
-        </td>
-        <td class="sr-cell sr-stall">
-          {v.map ? (
-            <button type="button" class="sr-map" aria-label="档口位置" onClick={() => page.previewImg(i)}>
-              <img src="/static/imgs/map.png" alt="" width={16} height={16} />
-            </button>
-          ) : null}
-          <button type="button" class="sr-link" onClick={() => page.quotes(i)}>
-            {row.market_address}
-            {row.market_name}
-            <br />
-            {row.stall_no}
-          </button>
-          {v.vip ? (
-            <span class="sr-vip" role="img" aria-label="俱乐部会员">
-              VIP
-            </span>
-          ) : null}
-          <button type="button" class="sr-link sr-stall-name" onClick={() => page.quotes(i)}>
-            {row.stall_name}
-          </button>
-        </td>
-        <td class="sr-cell sr-quote">
-          <div class="sr-msg">{row.msg}</div>
-          <div class="sr-actions">
-            <button type="button" onClick={() => page.leave_message(i)}>
-              留言
-            </button>
-            <button type="button" onClick={() => page.complaint(i)}>
-              投诉{v.reports}
-            </button>
-            <button type="button" onClick={() => page.copy_content(i)}>
-              复制
-            </button>
-          </div>
-        </td>
-        <td class="sr-cell sr-contact">
-          <button type="button" class="sr-wx" onClick={() => page.copy_wechat(i)}>
-            微信
-          </button>
-          <button type="button" class="sr-call" onClick={() => page.call(i)}>
-            呼叫
-          </button>
-        </td>
-      </tr>
+          {row.stall_no}
+        </button>
+        {v.vip ? (
+          <span class="sr-vip" role="img" aria-label="俱乐部会员">
+            VIP
+          </span>
+        ) : null}
+        <button class="sr-link sr-stall-name" data-act="quotes">
+          {row.stall_name}
+        </button>
+      </td>
+      <td class="sr-cell sr-quote">
+        <div class="sr-msg">{row.msg}</div>
+        <div class="sr-actions">
+          <button data-act="message">留言</button>
+          <button data-act="complaint">投诉{v.reports}</button>
+          <button data-act="copy">复制</button>
+        </div>
+      </td>
+      <td class="sr-cell sr-contact">
+        <button class="sr-wx" data-act="wechat">
+          微信
+        </button>
+        <button class="sr-call" data-act="call">
+          呼叫
+        </button>
+      </td>
+    </tr>
+  );
+}
+
+/** The rows of one answer: a block of its own, laid out and painted apart from the others. */
+export const PAGE_ROWS = 10;
+/** How far outside the list's visible part a waiting row is drawn in full. */
+const DRAW_AHEAD = "320px 0px";
+
+/**
+ * Rows of later pages arrive as placeholders of a row's usual height and are drawn in full
+ * as they come near the visible part of the list, one observer per list. Appending a page
+ * then builds and lays out only what is about to be seen; a row drawn is never taken back.
+ */
+class Ahead {
+  private io: IntersectionObserver;
+  private waiting = new Map<Element, () => void>();
+  constructor(root: Element) {
+    this.io = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          if (!e.isIntersecting) continue;
+          const draw = this.waiting.get(e.target);
+          this.drop(e.target);
+          draw?.();
+        }
+      },
+      { root, rootMargin: DRAW_AHEAD },
     );
   }
+  watch(el: Element, draw: () => void): void {
+    this.waiting.set(el, draw);
+    this.io.observe(el);
+  }
+  drop(el: Element): void {
+    this.waiting.delete(el);
+    this.io.unobserve(el);
+  }
+}
+
+const aheadOf = new WeakMap<Element, Ahead>();
+
+function aheadFor(el: Element): Ahead | undefined {
+  const root = el.closest(".sr-scroll");
+  if (!root || typeof IntersectionObserver === "undefined") return undefined;
+  let a = aheadOf.get(root);
+  if (!a) {
+    a = new Ahead(root);
+    aheadOf.set(root, a);
+  }
+  return a;
+}
+
+interface LaterRowProps {
+  row: SearchRow;
+  i: number;
+}
+
+class LaterRow extends Component<LaterRowProps, { drawn: boolean }> {
+  override state = { drawn: false };
+  private watched: Element | undefined;
+  override componentDidMount() {
+    const el = this.base as Element | undefined;
+    const ahead = el ? aheadFor(el) : undefined;
+    if (!el || !ahead) {
+      this.setState({ drawn: true });
+      return;
+    }
+    this.watched = el;
+    ahead.watch(el, () => {
+      this.watched = undefined;
+      this.setState({ drawn: true });
+    });
+  }
+  override componentWillUnmount() {
+    if (this.watched) aheadFor(this.watched)?.drop(this.watched);
+  }
+  override shouldComponentUpdate(next: LaterRowProps, state: { drawn: boolean }) {
+    return next.row !== this.props.row || next.i !== this.props.i || state.drawn !== this.state.drawn;
+  }
+  override render({ row, i }: LaterRowProps, { drawn }: { drawn: boolean }) {
+    return drawn ? <Row row={row} i={i} /> : <tr class="sr-row sr-row-ahead" data-i={i} />;
+  }
+}
+
+interface BlockProps {
+  rows: SearchRow[];
+  /** Index of the block's first row in the list. */
+  start: number;
+}
+
+// A page of rows already on screen does not change when the next one comes, so it skips the diff.
+class Block extends Component<BlockProps> {
+  override shouldComponentUpdate(next: BlockProps) {
+    const { rows, start } = this.props;
+    return (
+      next.start !== start || next.rows.length !== rows.length || next.rows.some((r, j) => r !== rows[j])
+    );
+  }
+  override render({ rows, start }: BlockProps) {
+    // The first page is what the screen opens with: drawn at once.
+    const Each = start === 0 ? Row : LaterRow;
+    return (
+      <tbody class="sr-page">
+        {rows.map((row, j) => (
+          <Each key={`${start + j}-${row.id}`} row={row} i={start + j} />
+        ))}
+      </tbody>
+    );
+  }
+}
+
+function blocks(list: SearchRow[]): SearchRow[][] {
+  const out: SearchRow[][] = [];
+  for (let k = 0; k < list.length; k += PAGE_ROWS) out.push(list.slice(k, k + PAGE_ROWS));
+  return out;
 }
 
 export default function SearchView({ page }: PageViewProps<SearchPage>) {
@@ -106,7 +226,11 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
             <SearchBar
               value={d.inputVal}
               scan={false}
-              onInput={(t) => page.show_kwTip(t)}
+              onInput={(t) => {
+                // Suggestions are rich text: the sanitiser comes while they are asked for.
+                loadSanitizer().catch(() => undefined);
+                page.show_kwTip(t);
+              }}
               onConfirm={() => page.searchGoods()}
             />
           </div>
@@ -115,17 +239,16 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
           </button>
         </div>
       </header>
-      {d.kw.length ? (
-        <nav class="sr-links" aria-label="热门搜索">
-          {d.kw.map((l, i) => (
-            <button type="button" key={`${i}-${l.text}`} onClick={() => page.sendKw(l.text)}>
-              {l.text}
-            </button>
-          ))}
-        </nav>
-      ) : null}
+      {/* The band keeps its height while the links are on their way, so the table stays put. */}
+      <nav class="sr-links" aria-label="热门搜索">
+        {d.kw.map((l, i) => (
+          <button type="button" key={`${i}-${l.text}`} onClick={() => page.sendKw(l.text)}>
+            {l.text}
+          </button>
+        ))}
+      </nav>
       <div class="sr-scroll" onScroll={onScroll}>
-        <table class="sr-table" aria-label="报价">
+        <table class="sr-table" aria-label="报价" onClick={(e) => onRowTap(page, e)}>
           <thead>
             <tr class="sr-row sr-head">
               <th class="sr-cell sr-date" scope="col">
@@ -142,13 +265,14 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
               </th>
             </tr>
           </thead>
-          <tbody>
-            {d.searchData.map((row, i) => (
-              <Row key={`${i}-${row.id}`} row={row} i={i} page={page} />
-            ))}
-          </tbody>
+          {blocks(d.searchData).map((rows, k) => (
+            <Block key={k} rows={rows} start={k * PAGE_ROWS} />
+          ))}
         </table>
+        {/* While the first page is on its way the indicator stands under the header; the rows
+            then take its place and the indicator under them is a new one, so nothing moves. */}
         <LoadMore
+          key={d.searchData.length ? "after-rows" : "first-page"}
           status={d.status}
           texts={d.notFound ? { noMore: d.notFound } : undefined}
           onMore={() => page.getNextPage()}

@@ -1,0 +1,373 @@
+// What a trader waits for, measured in headless Chromium against the app server with a
+// fresh stand-in database, each figure against its budget (budgets.ts):
+// - the script and style loaded before the home screen's first paint, all of it;
+// - first paint, largest paint and layout shift of home, search and user centre with
+//   Lighthouse's mobile settings applied to the browser (150 ms round trip, 1.6 Mbit/s down,
+//   750 kbit/s up, 4x CPU): Lighthouse simulates them, this bench imposes them;
+// - at 4x CPU: a page of ten quotes appended the real way (scrolled to the end, paced,
+//   requested, answered, laid out and painted), 250 rows scrolled, a tab switch and the first
+//   visits of the search and user centre screens.
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, phone, type Running, startServer } from "../e2e/harness.ts";
+import { budget } from "./budgets.ts";
+
+const dist = join(resolve(import.meta.dirname, ".."), "dist");
+const CPU_SLOWDOWN = 4;
+const KB = 1024;
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * KB * KB) / 8,
+  uploadThroughput: (750 * KB) / 8,
+};
+const SEARCH = `/pages/search/search?kw=${encodeURIComponent("面霜")}`;
+const USER = "/pages/user/index/index";
+const RUNS = 3;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+const f0 = (n: number) => n.toFixed(0);
+const f1 = (n: number) => n.toFixed(1);
+
+async function slowDown(page: Page, network: boolean) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+  }
+}
+
+// Installed before the app's own script: the browser's paint and shift entries, and a probe
+// for "the next tap until the screen shows `selector`, painted".
+const OBSERVERS = `
+  window.__name = (f) => f;
+  window.__waits = { lcp: 0, cls: 0, shifts: [] };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__waits.lcp = e.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) {
+      if (e.hadRecentInput) continue;
+      window.__waits.cls += e.value;
+      window.__waits.shifts.push({ at: Math.round(e.startTime), value: e.value,
+        nodes: e.sources.map((s) => s.node && s.node.className ? String(s.node.className) : String(s.node && s.node.nodeName)) });
+    }
+  }).observe({ type: "layout-shift", buffered: true });
+  window.__tapUntil = (selector) => new Promise((done) => {
+    addEventListener("pointerdown", (down) => {
+      const start = down.timeStamp;
+      const look = () => {
+        if (document.querySelector(selector)) {
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
+        } else requestAnimationFrame(look);
+      };
+      addEventListener("click", () => look(), { capture: true, once: true });
+    }, { capture: true, once: true });
+  });
+`;
+
+interface Visit {
+  fcp: number;
+  lcp: number;
+  cls: number;
+  shifts: { at: number; value: number; nodes: string[] }[];
+  firstFrame: number;
+  startPath: { file: string; gzip: number; sent: number }[];
+}
+
+async function visit(browser: Browser, server: Running, address: string, ready: string): Promise<Visit> {
+  const page = await phone(browser);
+  await page.addInitScript(OBSERVERS);
+  await slowDown(page, true);
+  await page.goto(server.url + address, { waitUntil: "load" });
+  await page.waitForSelector(ready, { timeout: 60000 });
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(500);
+  const got = await page.evaluate(() => {
+    const w = window as unknown as { __waits: { lcp: number; cls: number; shifts: Visit["shifts"] } };
+    const frame = performance.getEntriesByName("tarvelo:first-frame")[0]?.startTime ?? Number.NaN;
+    const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+    const files = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+      .filter((r) => r.startTime < frame && /\.(?:js|css)$/.test(new URL(r.name).pathname))
+      .map((r) => ({ path: new URL(r.name).pathname, sent: r.encodedBodySize }));
+    return { fcp, frame, files, ...w.__waits };
+  });
+  await page.context().close();
+  return {
+    fcp: got.fcp,
+    lcp: got.lcp,
+    cls: got.cls,
+    shifts: got.shifts,
+    firstFrame: got.frame,
+    startPath: got.files.map((f) => ({
+      file: f.path,
+      gzip: gzipSync(readFileSync(join(dist, f.path)), { level: 9 }).length,
+      sent: f.sent,
+    })),
+  };
+}
+
+async function screens(browser: Browser, server: Running) {
+  console.log(
+    `home, search and user centre, cold, with Lighthouse's mobile settings (150 ms RTT, 1.6 Mbit/s, ${CPU_SLOWDOWN}x CPU), median of ${RUNS}:`,
+  );
+  const home: Visit[] = [];
+  for (let i = 0; i < RUNS; i++) home.push(await visit(browser, server, "/", ".tv-carousel img"));
+  const path = home[0]!.startPath;
+  const gzip = path.reduce((n, f) => n + f.gzip, 0);
+  const sent = path.reduce((n, f) => n + f.sent, 0);
+  console.log(
+    `  home start path (script and style before the first paint): ${path.length} files, ${f1(gzip / KB)} KB gzip, ${f1(sent / KB)} KB as sent`,
+  );
+  for (const f of path) console.log(`    ${f1(f.gzip / KB).padStart(6)} KB  ${f.file}`);
+  budget("home start path, script and style, gzip", gzip / KB, 50, { unit: "KB" });
+  budget("home first contentful paint", median(home.map((v) => v.fcp)), 1000, { below: true, digits: 0 });
+  console.log(`  home first frame with the home view drawn: ${f0(median(home.map((v) => v.firstFrame)))} ms`);
+  budget("home largest contentful paint", median(home.map((v) => v.lcp)), 1500, { below: true, digits: 0 });
+  const others: [string, string, string][] = [
+    ["search", SEARCH, ".sr-table tbody tr"],
+    ["user centre", USER, ".tv-uc"],
+  ];
+  const cls: [string, Visit[]][] = [["home", home]];
+  for (const [name, address, ready] of others) {
+    const runs: Visit[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await visit(browser, server, address, ready));
+    console.log(
+      `  ${name}: first contentful paint ${f0(median(runs.map((v) => v.fcp)))} ms, largest ${f0(median(runs.map((v) => v.lcp)))} ms`,
+    );
+    cls.push([name, runs]);
+  }
+  for (const [name, runs] of cls) {
+    const worst = runs.reduce((a, b) => (b.cls > a.cls ? b : a));
+    budget(`${name} layout shift, worst of ${RUNS}`, worst.cls, 0.001, { unit: "", digits: 3 });
+    for (const s of worst.shifts)
+      console.log(`    shift ${s.value.toFixed(3)} at ${s.at} ms: ${s.nodes.join(", ")}`);
+  }
+}
+
+// --- The main thread in a trace -------------------------------------------------------
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { requestId?: string; url?: string } };
+}
+
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink.user_timing",
+  "toplevel",
+];
+
+/** The renderer main thread's top-level tasks and the events on it, in ms. */
+function mainThread(events: TraceEvent[], marker: string) {
+  const mark = events.find((e) => e.name.startsWith(marker));
+  if (!mark) throw new Error(`no ${marker} mark in the trace`);
+  const main = events.find(
+    (e) =>
+      e.ph === "M" && e.name === "thread_name" && e.pid === mark.pid && e.args?.name === "CrRendererMain",
+  );
+  const tid = main?.tid ?? mark.tid;
+  const on = events.filter((e) => e.pid === mark.pid && e.tid === tid);
+  const ms = (us: number) => us / 1000;
+  const taskName = on.some((e) => e.name === "RunTask") ? "RunTask" : "ThreadControllerImpl::RunTask";
+  const tasks = on
+    .filter((e) => e.name === taskName && e.ph === "X" && e.dur !== undefined)
+    .map((e) => ({ start: ms(e.ts), end: ms(e.ts + e.dur!) }))
+    .sort((a, b) => a.start - b.start);
+  const paints = on.filter((e) => e.name === "Paint" || e.name === "PaintImage").map((e) => ms(e.ts));
+  const marks = (prefix: string) => on.filter((e) => e.name.startsWith(prefix)).map((e) => ms(e.ts));
+  /** Main-thread time spent in tasks between two moments. */
+  const busy = (from: number, to: number) =>
+    tasks.reduce((n, t) => n + Math.max(0, Math.min(t.end, to) - Math.max(t.start, from)), 0);
+  /** The end of the task that paints first at or after `at`. */
+  const paintedAfter = (at: number) => {
+    const p = paints.find((x) => x >= at);
+    if (p === undefined) return undefined;
+    return tasks.find((t) => t.start <= p && p <= t.end)?.end ?? p;
+  };
+  return { tasks, marks, busy, paintedAfter, events: on };
+}
+
+async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<[T, TraceEvent[]]> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let result: T;
+  try {
+    result = await run();
+  } catch (err) {
+    await browser.stopTracing().catch(() => undefined);
+    throw err;
+  }
+  const buffer = await browser.stopTracing();
+  const parsed = JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] };
+  return [result, parsed.traceEvents];
+}
+
+const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll(".sr-table tbody tr").length);
+
+async function quoteList(browser: Browser, server: Running) {
+  const page = await phone(browser);
+  await page.addInitScript(OBSERVERS);
+  await slowDown(page, false);
+  await page.goto(server.url + SEARCH);
+  await page.waitForFunction(() => document.querySelectorAll(".sr-table tbody tr").length === 10, undefined, {
+    timeout: 30000,
+  });
+  // The moment each page of rows is in the document, as a mark in the trace, and a wait for
+  // the row count that does not poll, so the bench adds no work to the frames.
+  await page.evaluate(() => {
+    const table = document.querySelector(".sr-table")!;
+    const w = window as unknown as { __rows: (n: number) => Promise<void> };
+    let waiting: { n: number; done: () => void }[] = [];
+    new MutationObserver(() => {
+      const n = table.querySelectorAll("tbody tr").length;
+      performance.mark(`tarvelo:rows:${n}`);
+      for (const x of waiting.filter((x) => n >= x.n)) x.done();
+      waiting = waiting.filter((x) => n < x.n);
+    }).observe(table, { childList: true, subtree: true });
+    w.__rows = (n) =>
+      table.querySelectorAll("tbody tr").length >= n
+        ? Promise.resolve()
+        : new Promise<void>((done) => waiting.push({ n, done }));
+  });
+  const [, events] = await traced(browser, page, async () => {
+    for (let n = 20; n <= 250; n += 10) {
+      // As a reader scrolls: the next page is asked for on coming within 600 px of the end.
+      await page.evaluate(() => {
+        const s = document.querySelector(".sr-scroll") as HTMLElement;
+        s.scrollTop = Math.max(s.scrollTop + 1, s.scrollHeight - s.clientHeight - 590);
+      });
+      await page.evaluate(
+        (want) => (window as unknown as { __rows: (n: number) => Promise<void> }).__rows(want),
+        n,
+      );
+      await page.waitForTimeout(150);
+    }
+  });
+  if ((await rowCount(page)) !== 250) throw new Error("the list did not reach 250 rows");
+  const thread = mainThread(events, "tarvelo:rows:");
+  const answers = events
+    .filter((e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/index.php/search/goods"))
+    .map((e) => e.args!.data!.requestId!);
+  const arrived = answers
+    // The answer is in when its last byte is: the moment the page can start on it.
+    .map((id) => events.find((e) => e.name === "ResourceFinish" && e.args?.data?.requestId === id))
+    .filter((e): e is TraceEvent => !!e)
+    .map((e) => e.ts / 1000)
+    .sort((a, b) => a - b);
+  const rowsAt = thread.marks("tarvelo:rows:").sort((a, b) => a - b);
+  const work: number[] = [];
+  const waited: number[] = [];
+  // Each answer with the first change of the table after it (rows drawn later as they come
+  // near the screen change it again).
+  for (const [k, answer] of arrived.entries()) {
+    const next = arrived[k + 1] ?? Number.POSITIVE_INFINITY;
+    const at = rowsAt.find((t) => t >= answer && t < next);
+    const painted = at === undefined ? undefined : thread.paintedAfter(at);
+    if (at === undefined || painted === undefined) continue;
+    work.push(thread.busy(answer, painted));
+    waited.push(painted - answer);
+  }
+  if (work.length < 20) throw new Error(`only ${work.length} appends could be read from the trace`);
+  console.log(
+    `quote list at ${CPU_SLOWDOWN}x CPU, ${work.length} pages appended by scrolling to the end (10 → 250 rows), answer to painted:`,
+  );
+  console.log(
+    `  main-thread work median ${f1(median(work))} ms, worst ${f1(Math.max(...work))} ms; answer to painted median ${f1(median(waited))} ms, worst ${f1(Math.max(...waited))} ms`,
+  );
+  budget("append ten rows, main-thread work after the answer, median", median(work), 16, { below: true });
+  budget("append ten rows, main-thread work after the answer, worst", Math.max(...work), 50, { below: true });
+
+  // 250 rows scrolled from the top to the end, one step a frame.
+  await page.evaluate(() => {
+    (document.querySelector(".sr-scroll") as HTMLElement).scrollTop = 0;
+  });
+  await page.waitForTimeout(300);
+  const [frames, scrollEvents] = await traced(browser, page, () =>
+    page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          performance.mark("tarvelo:scroll");
+          const s = document.querySelector(".sr-scroll") as HTMLElement;
+          const gaps: number[] = [];
+          let last = performance.now();
+          const step = (now: number) => {
+            gaps.push(now - last);
+            last = now;
+            if (s.scrollTop + s.clientHeight >= s.scrollHeight - 1) return done(gaps.slice(1));
+            s.scrollTop += 80;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    ),
+  );
+  const scrollThread = mainThread(scrollEvents, "tarvelo:scroll");
+  const longest = Math.max(...scrollThread.tasks.map((t) => t.end - t.start));
+  console.log(
+    `250 rows scrolled at ${CPU_SLOWDOWN}x CPU, 80 px a frame: ${frames.length} frames, median ${f1(median(frames))} ms, longest task ${f1(longest)} ms`,
+  );
+  budget("250 rows scrolled, longest frame", Math.max(...frames), 50, { below: true });
+  await page.context().close();
+}
+
+async function taps(browser: Browser, server: Running) {
+  const page = await phone(browser);
+  await page.addInitScript(OBSERVERS);
+  await slowDown(page, false);
+  await page.goto(server.url + "/");
+  await page.waitForSelector(".home-hot-kw");
+  // The user reads for a moment: the other tabs are fetched meanwhile.
+  await page.waitForTimeout(3000);
+  const tapUntil = async (tap: string, shown: string) => {
+    const done = page.evaluate((sel) => (window as any).__tapUntil(sel) as Promise<number>, shown);
+    await page.click(tap);
+    return done;
+  };
+  const userShown = '.tv-page[data-page="pages/user/index/index"]:not([hidden]) .tv-uc';
+  const homeShown = '.tv-page[data-page="pages/index/index"]:not([hidden]) .home';
+  const userTab = '.tv-tab:has-text("个人中心")';
+  const homeTab = '.tv-tab:has-text("首页")';
+  const firstUser = await tapUntil(userTab, userShown);
+  const switches: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    switches.push(await tapUntil(homeTab, homeShown));
+    switches.push(await tapUntil(userTab, userShown));
+  }
+  await tapUntil(homeTab, homeShown);
+  const firstSearch = await tapUntil(
+    ".home-hot-kw",
+    '.tv-page[data-page="pages/search/search"]:not([hidden]) .sr-table thead',
+  );
+  console.log(
+    `taps at ${CPU_SLOWDOWN}x CPU, from the tap to the frame that shows the screen: first visit of the user centre ${f1(firstUser)} ms, of the search screen ${f1(firstSearch)} ms; switch to a visited tab median ${f1(median(switches))} ms`,
+  );
+  budget("tab switch to a visited tab, worst of 8", Math.max(...switches), 50, { below: true });
+  await page.context().close();
+}
+
+/** Every figure above; the budgets say whether the run passes. */
+export async function userWaits(only?: string): Promise<void> {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    if (!only || only === "screens") await screens(browser, server);
+    if (!only || only === "list") await quoteList(browser, server);
+    if (!only || only === "taps") await taps(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

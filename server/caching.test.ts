@@ -1,0 +1,292 @@
+// What the app server sends so that a phone fetches less: compressed text, immutable hashed
+// assets, revalidated unhashed files and relayed pictures with their cache headers.
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAppServer } from "./app.ts";
+import { acceptance, IMMUTABLE, matches, PICTURE_DEFAULT } from "./caching.ts";
+import { precompressDir } from "./precompress.ts";
+
+const cleanup: (() => unknown)[] = [];
+afterAll(async () => {
+  for (const fn of cleanup.reverse()) await fn();
+});
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvelo-caching-"));
+  cleanup.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"报价 ${i} 面霜"`).join(",")}];\n`;
+const HTML = `<!doctype html><html><head><title>Tarvelo</title></head><body>${"<div>x</div>".repeat(80)}</body></html>`;
+
+async function builtClient() {
+  const root = tempDir();
+  const distDir = path.join(root, "dist");
+  const staticDir = path.join(root, "static");
+  fs.mkdirSync(path.join(distDir, "assets"), { recursive: true });
+  fs.mkdirSync(path.join(distDir, ".vite"), { recursive: true });
+  fs.mkdirSync(path.join(staticDir, "imgs"), { recursive: true });
+  fs.writeFileSync(path.join(distDir, "index.html"), HTML);
+  fs.writeFileSync(path.join(distDir, "assets", "index-Ab12Cd34.js"), SCRIPT);
+  fs.writeFileSync(path.join(distDir, "assets", "tiny-Ab12Cd34.js"), "export {};");
+  fs.writeFileSync(path.join(distDir, "assets", "LOGO-Ab12Cd34.png"), Buffer.alloc(2048, 7));
+  fs.writeFileSync(path.join(distDir, ".vite", "manifest.json"), JSON.stringify({ x: SCRIPT }));
+  fs.writeFileSync(path.join(staticDir, "imgs", "LOGO.png"), "png-bytes");
+  const written = await precompressDir(distDir);
+  return { distDir, staticDir, written };
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  cleanup.push(() => app.close());
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  /** The body with its content encoding undone. */
+  text: string;
+}
+
+function get(origin: string, p: string, headers: Record<string, string> = {}): Promise<Raw> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname, port, path: p, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const body = Buffer.concat(chunks);
+        const enc = res.headers["content-encoding"];
+        const plain =
+          enc === "br" ? zlib.brotliDecompressSync(body) : enc === "gzip" ? zlib.gunzipSync(body) : body;
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: plain.toString("utf8") });
+      });
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("the built client's files", () => {
+  let base: string;
+  let client: Awaited<ReturnType<typeof builtClient>>;
+
+  beforeAll(async () => {
+    client = await builtClient();
+    base = await listen(await createAppServer({ ...client, dbPath: ":memory:" }));
+  });
+
+  it("are compressed once at build time: text files big enough, never the manifest or pictures", () => {
+    const names = client.written.map((f) => path.relative(client.distDir, f));
+    expect(names).toEqual([
+      "assets/index-Ab12Cd34.js.br",
+      "assets/index-Ab12Cd34.js.gz",
+      "index.html.br",
+      "index.html.gz",
+    ]);
+    const file = path.join(client.distDir, "assets", "index-Ab12Cd34.js");
+    expect(zlib.brotliDecompressSync(fs.readFileSync(file + ".br")).toString()).toBe(SCRIPT);
+    expect(zlib.gunzipSync(fs.readFileSync(file + ".gz")).toString()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate", "gzip"],
+    ["gzip;q=0, br;q=0.5", "br"],
+    ["identity", undefined],
+    ["", undefined],
+  ])("hashed assets asked with Accept-Encoding %j come as %s, kept for a year", async (accept, encoding) => {
+    const res = await get(base, "/assets/index-Ab12Cd34.js", accept ? { "accept-encoding": accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    expect(res.headers["cache-control"]).toBe(IMMUTABLE);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.text).toBe(SCRIPT);
+    if (encoding) expect(res.body.length).toBeLessThan(SCRIPT.length / 3);
+  });
+
+  it("hashed pictures and files too small to compress are sent as they are, kept for a year", async () => {
+    for (const p of ["/assets/tiny-Ab12Cd34.js", "/assets/LOGO-Ab12Cd34.png"]) {
+      const res = await get(base, p, { "accept-encoding": "br, gzip" });
+      expect([res.status, res.headers["content-encoding"], res.headers["cache-control"]]).toEqual([
+        200,
+        undefined,
+        IMMUTABLE,
+      ]);
+    }
+    expect((await get(base, "/.vite/manifest.json")).status).toBe(404);
+  });
+
+  it("index.html is revalidated with a strong tag per encoding, and a held version comes back as 304", async () => {
+    const tags = new Set<string>();
+    for (const accept of ["br", "gzip", ""]) {
+      const headers: Record<string, string> = accept ? { "accept-encoding": accept } : {};
+      for (const address of ["/", "/index.html", "/pages/search/search?kw=x"]) {
+        const res = await get(base, address, headers);
+        expect(res.status).toBe(200);
+        expect(res.text).toBe(HTML);
+        expect(res.headers["content-encoding"]).toBe(accept || undefined);
+        expect(res.headers["cache-control"]).toBe("no-cache");
+        expect(res.headers.vary).toBe("accept-encoding");
+        expect(res.headers.etag).toMatch(/^"[\w-]+"$/);
+        tags.add(res.headers.etag!);
+      }
+      const tag = [...tags].at(-1)!;
+      const again = await get(base, "/pages/index/index", { ...headers, "if-none-match": `"other", ${tag}` });
+      expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, tag]);
+    }
+    expect(tags.size).toBe(3);
+  });
+
+  it("the app's pictures are revalidated with a tag of their bytes; a changed picture gets a new tag", async () => {
+    const first = await get(base, "/static/imgs/LOGO.png");
+    expect(first.status).toBe(200);
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    const tag = first.headers.etag!;
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect((await get(base, "/static/imgs/LOGO.png", { "if-none-match": tag })).status).toBe(304);
+
+    fs.writeFileSync(path.join(client.staticDir, "imgs", "LOGO.png"), "new-png-bytes");
+    const changed = await get(base, "/static/imgs/LOGO.png", { "if-none-match": tag });
+    expect(changed.status).toBe(200);
+    expect(changed.text).toBe("new-png-bytes");
+    expect(changed.headers.etag).not.toBe(tag);
+    expect((await get(base, "/static/imgs/missing.png")).status).toBe(404);
+  });
+});
+
+describe("relayed answers", () => {
+  let base: string;
+
+  beforeAll(async () => {
+    const client = await builtClient();
+    base = await listen(await createAppServer({ ...client, dbPath: ":memory:" }));
+  });
+
+  it("JSON is compressed on the fly for a phone that accepts it", async () => {
+    const address = "/index.php?s=app/getIndexShow";
+    const plain = await get(base, address);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    const body = JSON.parse(plain.text);
+    expect(plain.text.length).toBeGreaterThan(1024);
+    for (const encoding of ["br", "gzip"]) {
+      const res = await get(base, address, { "accept-encoding": encoding });
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.body.length).toBeLessThan(plain.body.length);
+      expect(JSON.parse(res.text)).toEqual(body);
+    }
+  });
+
+  it("service pictures keep the service's cache headers, and a held one is revalidated upstream", async () => {
+    const first = await get(base, "/uploads/content/banner-ad.svg", { "accept-encoding": "br" });
+    expect(first.status).toBe(200);
+    expect(first.headers["cache-control"]).toBe("public, max-age=86400");
+    expect(first.headers["last-modified"]).toBeTruthy();
+    expect(first.text).toMatch(/^<svg/);
+    const again = await get(base, "/uploads/content/banner-ad.svg", { "if-none-match": first.headers.etag! });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+  });
+});
+
+describe("relayed pictures from a service that says nothing of caching", () => {
+  it("are kept for a day; the service's own headers win when it sends them", async () => {
+    const service = http.createServer((req, res) => {
+      if (req.url === "/uploads/kept.png") res.setHeader("cache-control", "private, max-age=60");
+      res.setHeader("content-type", "image/png");
+      res.end("png");
+    });
+    await new Promise<void>((resolve) => service.listen(0, "127.0.0.1", resolve));
+    cleanup.push(() => new Promise((resolve) => service.close(resolve)));
+    const serviceUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+    const base = await listen(await createAppServer({ ...(await builtClient()), serviceUrl }));
+    expect((await get(base, "/uploads/plain.png")).headers["cache-control"]).toBe(PICTURE_DEFAULT);
+    expect((await get(base, "/uploads/kept.png")).headers["cache-control"]).toBe("private, max-age=60");
+  });
+});
+
+describe("header reading", () => {
+  it.each([
+    ["br;q=0.8, gzip", "br", 0.8],
+    ["gzip", "br", 0],
+    ["*", "br", 1],
+    ["*;q=0.3, br;q=0", "br", 0],
+    [undefined, "gzip", 0],
+  ])("Accept-Encoding %j gives %s the weight %d", (header, coding, q) => {
+    expect(acceptance(header, coding)).toBe(q);
+  });
+
+  it.each([
+    ['"a"', '"a"', true],
+    ['W/"a"', '"a"', true],
+    ['"b", "a"', '"a"', true],
+    ["*", '"a"', true],
+    ['"ab"', '"a"', false],
+    [undefined, '"a"', false],
+  ])("If-None-Match %j names %s: %s", (header, tag, yes) => {
+    expect(matches(header, tag)).toBe(yes);
+  });
+});
+
+describe("a service answer on either path", () => {
+  const LIST = JSON.stringify({ code: 1, msg: "", data: Array.from({ length: 200 }, (_, i) => `报价 ${i}`) });
+
+  async function relayTo(): Promise<string> {
+    // A service that answers as the stand-in does: JSON with a cookie, a picture with a tag.
+    const service = http.createServer((req, res) => {
+      if (req.url?.startsWith("/uploads/")) {
+        res.setHeader("etag", '"p1"');
+        if (req.headers["if-none-match"] === '"p1"') return void res.writeHead(304).end();
+        res.setHeader("content-type", "image/png");
+        return void res.end("png");
+      }
+      res.setHeader("set-cookie", "s_time=1; Path=/");
+      res.setHeader("content-type", "application/json; charset=utf-8");
+      res.end(LIST);
+    });
+    await new Promise<void>((resolve) => service.listen(0, "127.0.0.1", resolve));
+    cleanup.push(() => new Promise((resolve) => service.close(resolve)));
+    const serviceUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+    return listen(await createAppServer({ ...(await builtClient()), serviceUrl }));
+  }
+
+  it.each(["in process", "at SERVICE_URL"])(
+    "%s is compressed, kept by no cache, its cookies passed",
+    async (where) => {
+      const base =
+        where === "in process"
+          ? await listen(await createAppServer({ ...(await builtClient()), dbPath: ":memory:" }))
+          : await relayTo();
+      const address = where === "in process" ? "/index.php?s=app/getIndexShow" : "/index.php?s=app/list";
+      const res = await get(base, address, { "accept-encoding": "gzip, br" });
+      expect(res.status).toBe(200);
+      expect(res.headers["content-encoding"]).toBe("br");
+      expect(res.headers["cache-control"]).toBe("no-store");
+      expect(res.headers["set-cookie"]).toBeUndefined();
+      expect(JSON.parse(String(res.headers["x-set-cookie"]))[0]).toMatch(/^s_time=/);
+      expect(JSON.parse(res.text).code).toBe(1);
+    },
+  );
+
+  it("a held picture at SERVICE_URL is revalidated there and comes back as a 304", async () => {
+    const base = await relayTo();
+    const first = await get(base, "/uploads/a.png");
+    expect([first.status, first.headers.etag, first.headers["cache-control"]]).toEqual([
+      200,
+      '"p1"',
+      PICTURE_DEFAULT,
+    ]);
+    const again = await get(base, "/uploads/a.png", { "if-none-match": '"p1"' });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+  });
+});
