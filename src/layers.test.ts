@@ -28,8 +28,8 @@ const isScreen = (path: string) => SCREEN_ROOTS.some((root) => path.startsWith(r
 /** Each import of `file` that resolves to a local file, as a path. */
 function localImports(file: string): string[] {
   return importsOf(readFileSync(file, "utf8"))
-    .filter((spec) => spec.startsWith("."))
-    .map((spec) => resolve(dirname(file), spec));
+    .filter((specifier) => specifier.startsWith("."))
+    .map((specifier) => resolve(dirname(file), specifier));
 }
 
 const show = (from: string, to: string) => `${relative(SRC, from)} → ${relative(SRC, to)}`;
