@@ -4,8 +4,9 @@
 
 import { definePage, device } from "../runtime/index.ts";
 import type { ErrandOrder, legworkOrderInfo } from "./endpoints/errands.ts";
+import { callContact } from "./errand_contact.ts";
 import { api, nav, same } from "./index.ts";
-import { callPhone, copyWithToast, toastText } from "./screen_helpers.ts";
+import { copyWithToast } from "./screen_helpers.ts";
 
 /** The detail screen of one errand order, asked for from `info` (the customer's or the team's). */
 export function errandOrderDetailPage(info: typeof legworkOrderInfo) {
@@ -34,15 +35,7 @@ export function errandOrderDetailPage(info: typeof legworkOrderInfo) {
     },
 
     call(phone: string): Promise<void> {
-      if (!phone) {
-        toastText("该跑腿团啥也没留下~");
-        return Promise.resolve();
-      }
-      return device()
-        .ui.showModal({ title: "温馨提示", content: "是否要拨打电话？", showCancel: true })
-        .then((a) => {
-          if (a.confirm) callPhone(phone);
-        });
+      return callContact(phone);
     },
 
     goToPage(): Promise<void> {
