@@ -1,4 +1,5 @@
 import { CUSTOMER_CARD_STATUS_TEXT, type ErrandOrder } from "../../../../app/endpoints/errands.ts";
+import { ContactButtons } from "../../../../app/errand_contact_buttons.tsx";
 import { ErrandAction, ErrandCardHead, ErrandOrderTabs } from "../../../../app/errand_list.tsx";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { dateTime, int } from "../../../../app/values.ts";
@@ -52,14 +53,7 @@ export default function ErrandOrderListView({ page }: PageViewProps<ErrandOrderL
         onConfirm={() => page.closeModal()}
         onClose={() => page.closeModal()}
       >
-        <div class="er-panel-buttons">
-          <button type="button" onClick={() => page.copy()}>
-            微信
-          </button>
-          <button type="button" onClick={() => page.call()}>
-            电话
-          </button>
-        </div>
+        <ContactButtons onCopy={() => page.copy()} onCall={() => page.call()} />
       </ModalPanel>
     </div>
   );
