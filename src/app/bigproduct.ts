@@ -61,6 +61,21 @@ export function choosePictures(collected: readonly Picture[], chosen: readonly P
   return { pictures, refused, message };
 }
 
+/**
+ * A screen's picking: the chosen pictures join the collected ones within the limits, the
+ * user is told what was left out, and those left out are returned to be given back.
+ */
+export function takePictures(
+  collected: readonly Picture[],
+  chosen: readonly Picture[],
+  keep: (pictures: Picture[]) => void,
+): Picture[] {
+  const r = choosePictures(collected, chosen);
+  keep(r.pictures);
+  if (r.message) device().ui.showToast({ title: r.message, icon: "none" });
+  return r.refused;
+}
+
 // The cover sheet of the area's home follows a downward pull up to 80 px and springs back.
 export const COVER_REST = "none";
 export const COVER_FOLLOW = "transform 0.1s linear";

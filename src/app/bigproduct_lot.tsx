@@ -1,5 +1,7 @@
 // The head of a bulk lot's detail (fixed example content), shown by the supply detail and
-// the quote detail of the bulk-goods area.
+// the quote detail of the bulk-goods area, and the cards of its boards.
+import type { ComponentChildren } from "preact";
+
 export function LotHead() {
   return (
     <section class="bp-section">
@@ -21,5 +23,35 @@ export function LotHead() {
         </div>
       </dl>
     </section>
+  );
+}
+
+/** Who offers a lot and when (example content until the service names them). */
+export function LotPoster() {
+  return (
+    <div class="bp-card-user">
+      <img src="/static/imgs/dahuo/missing-face.png" alt="" />
+      暂无昵称
+      <span class="bp-card-time">2021-03-05 20:09</span>
+    </div>
+  );
+}
+
+/** A lot on one of the area's boards: its poster, its name, then the lines the board shows; it opens the lot. */
+export function LotCard({
+  name,
+  onOpen,
+  children,
+}: {
+  name: string;
+  onOpen: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button type="button" class="bp-card" onClick={onOpen}>
+      <LotPoster />
+      <div class="bp-card-title">{name}</div>
+      {children}
+    </button>
   );
 }

@@ -7,11 +7,9 @@ import {
   legworkOrderList,
   legworkOrderUpdate,
 } from "../../../../app/endpoints/errands.ts";
+import { callContact, copyContact } from "../../../../app/errand_contact.ts";
 import { api, int, nav, same } from "../../../../app/index.ts";
-import { callPhone, copyWithToast, toastText } from "../../../../app/screen_helpers.ts";
 import { definePage, device, type PageOf } from "../../../../runtime/index.ts";
-
-const NOTHING_LEFT = "该跑腿团啥也没留下~";
 
 const page = definePage({
   data: {
@@ -101,25 +99,11 @@ const page = definePage({
   },
 
   copy(): Promise<void> {
-    const wx = this.data.teamData ? this.data.teamData.leader_wx : "";
-    if (!wx) {
-      toastText(NOTHING_LEFT);
-      return Promise.resolve();
-    }
-    return copyWithToast(String(wx), "复制成功");
+    return copyContact(this.data.teamData ? this.data.teamData.leader_wx : "");
   },
 
   call(): Promise<void> {
-    const phone = this.data.teamData ? this.data.teamData.leader_phone : "";
-    if (!phone) {
-      toastText(NOTHING_LEFT);
-      return Promise.resolve();
-    }
-    return device()
-      .ui.showModal({ title: "温馨提示", content: "是否要拨打电话？", showCancel: true })
-      .then((a) => {
-        if (a.confirm) callPhone(phone);
-      });
+    return callContact(this.data.teamData ? this.data.teamData.leader_phone : "");
   },
 
   confirm_receipt(order: ErrandOrder): Promise<void> {

@@ -2,11 +2,9 @@
 // the order list.
 
 import { getTeamLeader, type LeaderRecord } from "../../../../app/endpoints/errands.ts";
+import { callContact, copyContact } from "../../../../app/errand_contact.ts";
 import { api, nav, same } from "../../../../app/index.ts";
-import { callPhone, copyWithToast, toastText } from "../../../../app/screen_helpers.ts";
-import { definePage, device, type PageOf } from "../../../../runtime/index.ts";
-
-const NOTHING_LEFT = "该跑腿团啥也没留下~";
+import { definePage, type PageOf } from "../../../../runtime/index.ts";
 
 const page = definePage({
   data: {
@@ -48,25 +46,11 @@ const page = definePage({
   },
 
   copy(): Promise<void> {
-    const wx = this.data.teamData ? this.data.teamData.member_wechat : "";
-    if (!wx) {
-      toastText(NOTHING_LEFT);
-      return Promise.resolve();
-    }
-    return copyWithToast(String(wx), "复制成功");
+    return copyContact(this.data.teamData ? this.data.teamData.member_wechat : "");
   },
 
   call(): Promise<void> {
-    const phone = this.data.teamData ? this.data.teamData.member_phone : "";
-    if (!phone) {
-      toastText(NOTHING_LEFT);
-      return Promise.resolve();
-    }
-    return device()
-      .ui.showModal({ title: "温馨提示", content: "是否要拨打电话？", showCancel: true })
-      .then((a) => {
-        if (a.confirm) callPhone(phone);
-      });
+    return callContact(this.data.teamData ? this.data.teamData.member_phone : "");
   },
 });
 

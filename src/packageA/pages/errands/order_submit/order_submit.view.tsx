@@ -1,3 +1,4 @@
+import { ContactButtons } from "../../../../app/errand_contact_buttons.tsx";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { ModalPanel } from "../../../../components/modal-panel/index.ts";
 import type { OrderSubmitPage } from "./order_submit.ts";
@@ -19,14 +20,7 @@ export default function OrderSubmitView({ page }: PageViewProps<OrderSubmitPage>
         </button>
       </div>
       <ModalPanel show={page.data.show} onClose={() => page.closeModal()} showConfirm={false}>
-        <div class="er-panel-buttons">
-          <button type="button" onClick={() => page.copy()}>
-            微信
-          </button>
-          <button type="button" onClick={() => page.call()}>
-            电话
-          </button>
-        </div>
+        <ContactButtons onCopy={() => page.copy()} onCall={() => page.call()} />
       </ModalPanel>
     </div>
   );

@@ -1,30 +1,14 @@
 import { type ErrandOrder, STATUS_TEXT } from "../../../../app/endpoints/errands.ts";
 import { settled } from "../../../../app/errand_fees.ts";
+import { ErrandAction, ErrandCardHead, ErrandOrderTabs } from "../../../../app/errand_list.tsx";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { dateTime, int } from "../../../../app/values.ts";
-import { GrowingList } from "../../../../components/growing-list/index.ts";
 import { ModalPanel } from "../../../../components/modal-panel/index.ts";
 import { RunnerSelect } from "../../../../components/runner-select/index.ts";
-import { Pager, TabStrip } from "../../../../components/tabs/index.ts";
 import type { TeamDeskPage } from "./order_list.ts";
 import "../../../../app/errand.css";
 
 const value = (e: Event) => (e.currentTarget as HTMLInputElement).value;
-
-function Action({ label, run }: { label: string; run: () => void }) {
-  return (
-    <button
-      type="button"
-      class="er-action"
-      onClick={(e) => {
-        e.stopPropagation();
-        run();
-      }}
-    >
-      {label}
-    </button>
-  );
-}
 
 function Card({ o, page, leader }: { o: ErrandOrder; page: TeamDeskPage; leader: boolean }) {
   const status = int(o.status);
@@ -39,16 +23,7 @@ function Card({ o, page, leader }: { o: ErrandOrder; page: TeamDeskPage; leader:
         />
       ) : null}
       <div class="er-card-body" onClick={() => page.gotoPage(o)}>
-        <div class="er-card-head">
-          <span>订单号 {o.legwork_order_no}</span>
-          <span class="er-red">{STATUS_TEXT[status] ?? ""}</span>
-        </div>
-        {(o.goods_names ?? []).slice(0, 3).map((name, i) => (
-          <div class="er-goods" key={`${i}-${name}`}>
-            <img src="/static/imgs/order.png" alt="" />
-            <span>{name}</span>
-          </div>
-        ))}
+        <ErrandCardHead o={o} state={STATUS_TEXT[status] ?? ""} />
         {status >= 3 ? <div class="er-red">结款：￥{String(o.final_fee ?? "")}</div> : null}
         <div class="er-card-foot">
           <span>
@@ -56,12 +31,12 @@ function Card({ o, page, leader }: { o: ErrandOrder; page: TeamDeskPage; leader:
             <span class="er-red">{String(o.goods_all_num)}</span>件
           </span>
           {status === 1 ? (
-            <Action label="确认收款" run={() => page.modify_state(o)} />
+            <ErrandAction label="确认收款" run={() => page.modify_state(o)} />
           ) : status === 2 ? (
             settled(o.final_fee) ? (
-              <Action label="确认发货" run={() => page.confirm_send(o)} />
+              <ErrandAction label="确认发货" run={() => page.confirm_send(o)} />
             ) : (
-              <Action label="结款" run={() => page.input_final_fee(o)} />
+              <ErrandAction label="结款" run={() => page.input_final_fee(o)} />
             )
           ) : status >= 3 ? (
             <span class="er-red">实收款：￥{String(o.final_fee ?? "")}</span>
@@ -80,26 +55,15 @@ export default function TeamDeskView({ page }: PageViewProps<TeamDeskPage>) {
   const d = page.data;
   return (
     <div class="er-page">
-      <TabStrip titles={d.tabBars} current={d.tabIndex} onTap={(i) => page.tabTap(i)} />
-      <Pager
-        count={d.tabBars.length}
+      <ErrandOrderTabs
+        tabs={d.tabBars}
         current={d.tabIndex}
         height={d.sHeight}
+        orders={d.orders}
+        onTap={(i) => page.tabTap(i)}
         onChange={(i) => page.tabChange(i)}
-      >
-        {() =>
-          d.orders.length === 0 ? (
-            <div class="er-empty">
-              <img src="/static/imgs/order.png" alt="" />
-              空空如也
-            </div>
-          ) : (
-            <GrowingList key={d.tabIndex} items={d.orders}>
-              {(o) => <Card key={String(o.legwork_order_id)} o={o} page={page} leader={d.is_leader} />}
-            </GrowingList>
-          )
-        }
-      </Pager>
+        card={(o) => <Card key={String(o.legwork_order_id)} o={o} page={page} leader={d.is_leader} />}
+      />
       <ModalPanel
         show={d.show_input}
         title="结款"

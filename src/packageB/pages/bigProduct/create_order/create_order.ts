@@ -2,7 +2,7 @@
 // order's goods, the receiver and the payment proof. Opened from an order of the list
 // with that order's own figures; opened without them it shows an example, marked as such.
 // Handing in the information and the proof is not offered by the service yet.
-import { choosePictures, notOpen, type Picture } from "../../../../app/bigproduct.ts";
+import { notOpen, type Picture, takePictures } from "../../../../app/bigproduct.ts";
 import { int, num, present, settings, yuan } from "../../../../app/index.ts";
 import { definePage, device, type PageOf } from "../../../../runtime/index.ts";
 
@@ -104,10 +104,7 @@ const page = definePage({
 
   /** Keeps the chosen pictures within the limits; returns those left out. */
   choose(chosen: Picture[]): Picture[] {
-    const r = choosePictures(this.data.pictures, chosen);
-    this.setData({ pictures: r.pictures });
-    if (r.message) device().ui.showToast({ title: r.message, icon: "none" });
-    return r.refused;
+    return takePictures(this.data.pictures, chosen, (pictures) => this.setData({ pictures }));
   },
   removePicture(index: number): void {
     this.setData({ pictures: this.data.pictures.filter((_, i) => i !== index) });

@@ -1,8 +1,7 @@
-import { useEffect, useRef } from "preact/hooks";
-import { MAX_PICTURES, PICTURE_LIMIT_TEXT, SAMPLE_TAG } from "../../../../app/bigproduct.ts";
+import { SAMPLE_TAG } from "../../../../app/bigproduct.ts";
+import { ProofPictures } from "../../../../app/bigproduct_proof.tsx";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { ModalPanel } from "../../../../components/modal-panel/index.ts";
-import { releasePictures, Upload } from "../../../../components/upload/index.ts";
 import type { AddressDraft, CreateOrderPage } from "./create_order.ts";
 import "../../../../app/bigproduct.css";
 import "./create_order.css";
@@ -18,9 +17,6 @@ const DRAFT: [keyof AddressDraft, string][] = [
 
 export default function CreateOrderView({ page }: PageViewProps<CreateOrderPage>) {
   const d = page.data;
-  const shown = useRef(d.pictures);
-  shown.current = d.pictures;
-  useEffect(() => () => releasePictures(shown.current), []);
   const o = d.order;
   return (
     <div class="bp-screen bp-trade">
@@ -110,20 +106,12 @@ export default function CreateOrderView({ page }: PageViewProps<CreateOrderPage>
           />
         </label>
       </section>
-      <section class="bp-section">
-        <p class="bp-note">* 请在此处上传支付凭证,如未支付请先复制上方银行卡号码支付并截图保存支付凭证</p>
-        <Upload
-          pictures={d.pictures}
-          max={MAX_PICTURES}
-          hint={PICTURE_LIMIT_TEXT}
-          label="选择支付凭证"
-          onChoose={(chosen) => releasePictures(page.choose(chosen))}
-          onRemove={(i) => {
-            releasePictures(d.pictures.slice(i, i + 1));
-            page.removePicture(i);
-          }}
-        />
-      </section>
+      <ProofPictures
+        note="* 请在此处上传支付凭证,如未支付请先复制上方银行卡号码支付并截图保存支付凭证"
+        pictures={d.pictures}
+        onChoose={(chosen) => page.choose(chosen)}
+        onRemove={(i) => page.removePicture(i)}
+      />
       <button type="button" class="bp-button" onClick={() => page.submit()}>
         提交
       </button>

@@ -1,4 +1,4 @@
-import { LotHead } from "../../../../app/bigproduct_lot.tsx";
+import { LotHead, LotPoster } from "../../../../app/bigproduct_lot.tsx";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import type { MySupplyDetailPage } from "./my_supply_detail.ts";
 import "../../../../app/bigproduct.css";
@@ -11,11 +11,7 @@ export default function MySupplyDetailView({ page }: PageViewProps<MySupplyDetai
         <div class="bp-section-title">意向客户</div>
         {[0, 1].map((i) => (
           <div key={i} class="bp-card bp-interest">
-            <div class="bp-card-user">
-              <img src="/static/imgs/dahuo/missing-face.png" alt="" />
-              暂无昵称
-              <span class="bp-card-time">2021-03-05 20:09</span>
-            </div>
+            <LotPoster />
             <div class="bp-card-line">
               需求量：<span>100件</span>
               <button type="button" class="bp-small-button bp-strong bp-push" onClick={() => page.recevied()}>

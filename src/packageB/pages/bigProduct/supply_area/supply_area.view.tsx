@@ -1,3 +1,4 @@
+import { LotCard } from "../../../../app/bigproduct_lot.tsx";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import { BackToTop } from "../../../../components/back-to-top/index.ts";
 import type { SupplyAreaPage } from "./supply_area.ts";
@@ -28,13 +29,7 @@ export default function SupplyAreaView({ page }: PageViewProps<SupplyAreaPage>) 
         </form>
       </div>
       <img class="bp-arc" src="/static/imgs/dahuo/arc.png" alt="" />
-      <button type="button" class="bp-card" onClick={() => page.toDetail()}>
-        <div class="bp-card-user">
-          <img src="/static/imgs/dahuo/missing-face.png" alt="" />
-          暂无昵称
-          <span class="bp-card-time">2021-03-05 20:09</span>
-        </div>
-        <div class="bp-card-title">澳洲Maxigenes美可卓脱脂 蓝妹子</div>
+      <LotCard name="澳洲Maxigenes美可卓脱脂 蓝妹子" onOpen={() => page.toDetail()}>
         <div class="bp-card-line">
           <span class="bp-tag">欧美</span>
           <span>大量现货</span>
@@ -44,7 +39,7 @@ export default function SupplyAreaView({ page }: PageViewProps<SupplyAreaPage>) 
           <img src="/static/imgs/map.png" alt="" />
           现货地址：香港
         </div>
-      </button>
+      </LotCard>
       <BackToTop scrollTop={page.data.scrollTop} />
     </div>
   );
