@@ -1,6 +1,7 @@
 // Shared by the service's tests: building form requests and reading cookies off answers.
 
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { expect } from "vitest";
 import type { AnswerOf, Endpoint, ParamsOf } from "../src/app/endpoints/endpoint.ts";
 
 export const FORM = { "content-type": "application/x-www-form-urlencoded" } as const;
@@ -35,6 +36,21 @@ export function post(
   });
 }
 
+/** One request to a named endpoint: its method, its path, the parameters as form fields. */
+function inject(app: FastifyInstance, ep: Endpoint<any, any, any>, params: object, cookie?: string) {
+  const fields = new URLSearchParams(
+    Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+  ).toString();
+  const headers = cookie ? { cookie } : {};
+  return ep.method === "GET"
+    ? app.inject({
+        method: "GET",
+        url: fields ? `${ep.path}${ep.path.includes("?") ? "&" : "?"}${fields}` : ep.path,
+        headers,
+      })
+    : app.inject({ method: "POST", url: ep.path, headers: { ...FORM, ...headers }, payload: fields });
+}
+
 /**
  * Sends `params` to a named endpoint of the app (its method, its path) and reads the answer
  * as the app's types have it, so that a field renamed on either side fails the type check.
@@ -45,17 +61,21 @@ export async function send<E extends Endpoint<any, any, any>>(
   params?: ParamsOf<E>,
   cookie?: string,
 ): Promise<AnswerOf<E>> {
-  const fields = new URLSearchParams(
-    Object.entries((params ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
-  ).toString();
-  const headers = cookie ? { cookie } : {};
-  const res =
-    ep.method === "GET"
-      ? await app.inject({
-          method: "GET",
-          url: fields ? `${ep.path}${ep.path.includes("?") ? "&" : "?"}${fields}` : ep.path,
-          headers,
-        })
-      : await app.inject({ method: "POST", url: ep.path, headers: { ...FORM, ...headers }, payload: fields });
+  const res = await inject(app, ep, params ?? {}, cookie);
+  return res.json() as AnswerOf<E>;
+}
+
+/**
+ * The same with whatever a client may send (a wrong type, a missing field), and the answer
+ * checked to be HTTP 200: a refusal travels in the envelope, never as an HTTP error.
+ */
+export async function sendAny<E extends Endpoint<any, any, any>>(
+  app: FastifyInstance,
+  ep: E,
+  params: Record<string, string | number>,
+  cookie?: string,
+): Promise<AnswerOf<E>> {
+  const res = await inject(app, ep, params, cookie);
+  expect(res.statusCode).toBe(200);
   return res.json() as AnswerOf<E>;
 }

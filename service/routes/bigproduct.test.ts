@@ -7,7 +7,7 @@ import type { DB } from "../db.ts";
 import { DEMO_BULK_STATUSES } from "../demo/bigproduct.ts";
 import { DEMO_PHONES } from "../demo.ts";
 import { startSession } from "../sessions.ts";
-import { FORM, form, post } from "../test-helpers.ts";
+import { FORM, sendAny } from "../test-helpers.ts";
 import { BULK_PAGE_SIZE, BULK_TEXTS } from "./bigproduct.ts";
 
 let app: FastifyInstance;
@@ -36,16 +36,7 @@ async function call<E extends Endpoint<any, any, any>>(
   who: Who | "nobody",
 ): Promise<AnswerOf<E>> {
   const c = who === "nobody" ? undefined : cookie[who];
-  const res =
-    ep.method === "GET"
-      ? await app.inject({
-          method: "GET",
-          url: `${ep.path}?${form(params)}`,
-          headers: c ? { cookie: c } : {},
-        })
-      : await post(app, ep.path, params, c);
-  expect(res.statusCode).toBe(200);
-  return res.json() as AnswerOf<E>;
+  return sendAny(app, ep, params, c);
 }
 
 const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;

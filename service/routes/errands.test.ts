@@ -33,7 +33,7 @@ import type { DB } from "../db.ts";
 import { DEMO_TEAM } from "../demo/errands.ts";
 import { DEMO_PHONES } from "../demo.ts";
 import { startSession } from "../sessions.ts";
-import { post } from "../test-helpers.ts";
+import { post, sendAny } from "../test-helpers.ts";
 import { ERRAND_TEXTS, type ErrandRow, errandAmounts, errandRow, insertErrand } from "./errands.ts";
 import { TEXTS } from "./purchase.ts";
 import { tiersOf } from "./teams.ts";
@@ -81,16 +81,7 @@ async function call<E extends Endpoint<any, any, any>>(
   who: Role | "nobody" = "buyer",
 ): Promise<AnswerOf<E>> {
   const c = who === "nobody" ? undefined : cookie[who];
-  const res =
-    ep.method === "GET"
-      ? await app.inject({
-          method: "GET",
-          url: `${ep.path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`,
-          headers: c ? { cookie: c } : {},
-        })
-      : await post(app, ep.path, params, c);
-  expect(res.statusCode).toBe(200);
-  return res.json() as AnswerOf<E>;
+  return sendAny(app, ep, params, c);
 }
 
 /** A new errand purchase order of the buyer with goods of [name, pieces, quoted price]. */

@@ -25,7 +25,7 @@ import { DEMO_ORDERS } from "../demo/purchase.ts";
 import { DEMO_PHONES } from "../demo.ts";
 import { SERVICE_PAGE_POLICY } from "../policies.ts";
 import { startSession } from "../sessions.ts";
-import { form, post } from "../test-helpers.ts";
+import { post, sendAny } from "../test-helpers.ts";
 import { FIND_DELAY_MS, MAX_IMPORT_LINES, PRINT_SCRIPT_PATH, setFindScheduler, TEXTS } from "./purchase.ts";
 
 const START = Date.UTC(2026, 11, 23, 2, 0, 0);
@@ -87,16 +87,7 @@ async function call<E extends Endpoint<any, any, any>>(
   who: Who = "buyer",
 ): Promise<AnswerOf<E>> {
   const c = who === "nobody" ? undefined : cookie[who];
-  const res =
-    ep.method === "GET"
-      ? await app.inject({
-          method: "GET",
-          url: `${ep.path}?${form(params)}`,
-          headers: c ? { cookie: c } : {},
-        })
-      : await post(app, ep.path, params, c);
-  expect(res.statusCode).toBe(200);
-  return res.json() as AnswerOf<E>;
+  return sendAny(app, ep, params, c);
 }
 
 async function newOrder(who: Who = "buyer", params: Record<string, string | number> = {}): Promise<number> {
