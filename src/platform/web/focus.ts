@@ -78,7 +78,14 @@ function focusOn(el: HTMLElement): void {
   el.focus({ preventScroll: true });
 }
 
+/** Forgets layers taken out of the document without being released. */
+function prune(): void {
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i]!.layer.isConnected) stack.splice(i, 1);
+  if (stack.length === 0) window.removeEventListener("keydown", onKey, true);
+}
+
 function onKey(e: KeyboardEvent): void {
+  prune();
   const top = stack[stack.length - 1];
   if (!top || e.defaultPrevented || e.isComposing) return;
   if (e.key === "Escape") {
@@ -108,6 +115,7 @@ export function trapFocus(layer: HTMLElement, opts: TrapOptions = {}): () => voi
     onEscape: opts.onEscape,
   };
   // Caught on the way down, so that the layer on top hears a key before anything under it.
+  prune();
   if (stack.length === 0) window.addEventListener("keydown", onKey, true);
   stack.push(trap);
   focusOn(opts.initial ?? layer);
@@ -123,11 +131,12 @@ function release(trap: Trap): void {
   const at = stack.indexOf(trap);
   if (at < 0) return;
   stack.splice(at, 1);
-  if (stack.length === 0) window.removeEventListener("keydown", onKey, true);
+  const above = at < stack.length && stack.slice(at).some((t) => t.layer.isConnected);
+  prune();
   // A layer opened from this one and still open goes back, later, to where this one came from.
   for (const t of stack) if (t.opener && trap.layer.contains(t.opener)) t.opener = trap.opener;
   // A layer above this one holds focus: it stays there.
-  if (at < stack.length) return;
+  if (above) return;
   const active = document.activeElement;
   // Focus that has moved on outside the layer (not merely dropped as the layer went) stays.
   if (active && active !== document.body && !trap.layer.contains(active)) return;
