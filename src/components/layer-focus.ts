@@ -29,3 +29,23 @@ export function useLayerFocus(
     });
   }, [open]);
 }
+
+/** The arrow keys move between the options of an open list, Home and End to its ends. */
+export function stepOption(e: KeyboardEvent, list: HTMLElement | null): void {
+  if (!list) return;
+  const options = [...list.querySelectorAll<HTMLElement>('[role="option"]')];
+  const at = options.indexOf(document.activeElement as HTMLElement);
+  const to =
+    e.key === "ArrowDown"
+      ? Math.min(options.length - 1, at + 1)
+      : e.key === "ArrowUp"
+        ? Math.max(0, at - 1)
+        : e.key === "Home"
+          ? 0
+          : e.key === "End"
+            ? options.length - 1
+            : -1;
+  if (to < 0 || !options[to]) return;
+  e.preventDefault();
+  options[to].focus();
+}

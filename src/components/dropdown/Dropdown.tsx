@@ -1,7 +1,7 @@
 // A drop-down selector: shows the chosen option and, when tapped, offers them all; a
 // choice reports its position. The page keeps the chosen position.
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { useLayerFocus } from "../layer-focus.ts";
+import { stepOption, useLayerFocus } from "../layer-focus.ts";
 import "./dropdown.css";
 
 export interface DropdownProps {
@@ -93,26 +93,6 @@ export function Dropdown({ options, value, onChange, label, floating = false }: 
 
 function firstOption(list: HTMLElement | null): HTMLElement | null {
   return list?.querySelector<HTMLElement>('[role="option"]') ?? null;
-}
-
-/** The arrow keys move between the options of an open list, Home and End to its ends. */
-export function stepOption(e: KeyboardEvent, list: HTMLElement | null): void {
-  if (!list) return;
-  const options = [...list.querySelectorAll<HTMLElement>('[role="option"]')];
-  const at = options.indexOf(document.activeElement as HTMLElement);
-  const to =
-    e.key === "ArrowDown"
-      ? Math.min(options.length - 1, at + 1)
-      : e.key === "ArrowUp"
-        ? Math.max(0, at - 1)
-        : e.key === "Home"
-          ? 0
-          : e.key === "End"
-            ? options.length - 1
-            : -1;
-  if (to < 0 || !options[to]) return;
-  e.preventDefault();
-  options[to].focus();
 }
 
 export default Dropdown;

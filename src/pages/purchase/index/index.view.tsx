@@ -495,6 +495,7 @@ function Panels({ page }: Props) {
 
       <ModalPanel
         show={d.show_copyUrl}
+        label="导出"
         confirmText="确定"
         onConfirm={() => page.close_copyUrlModal()}
         onClose={() => page.close_copyUrlModal()}
@@ -578,7 +579,13 @@ function Panels({ page }: Props) {
 function SearchDialog({ page }: Props) {
   const d = page.data;
   return (
-    <ModalPanel show={d.show_search} width={680} showConfirm={false} onClose={() => page.close_searchModal()}>
+    <ModalPanel
+      show={d.show_search}
+      label="找货"
+      width={680}
+      showConfirm={false}
+      onClose={() => page.close_searchModal()}
+    >
       <div class="po-qs">
         <div class="po-qs-head">
           <div class="po-qs-markets">
