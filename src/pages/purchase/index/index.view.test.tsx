@@ -100,12 +100,8 @@ const button = (el: ParentNode, name: string) =>
   [...el.querySelectorAll("button")].find((b) => (b.getAttribute("aria-label") ?? b.textContent) === name)!;
 /** What a row shows, without the column names said to screen readers only. */
 const cells = (row: Element) =>
-  [...row.children].map((c) => {
-    const copy = c.cloneNode(true) as Element;
-    for (const n of copy.querySelectorAll(".po-column-name")) n.remove();
-    return copy.textContent;
-  });
-/** What a screen reader hears of each of a row's parts. */
+  [...row.children].filter((c) => !c.classList.contains("po-column-name")).map((c) => c.textContent);
+/** What a screen reader hears of a row, part by part. */
 const heard = (row: Element) => [...row.children].map((c) => c.textContent);
 const figures = (root: HTMLElement) => [...root.querySelectorAll(".po-figures dd")].map((d) => d.textContent);
 
@@ -142,7 +138,7 @@ describe("the purchase order screen's view", () => {
     expect(rows[1]!.querySelector("s")!.textContent).toBe("9.00");
     // The column heads over the list are for the eye; each figure says its column.
     expect(root.querySelector(".po-goods-cols")!.getAttribute("aria-hidden")).toBe("true");
-    expect(heard(headers[0]!).slice(1, 4)).toEqual(["进度3/10", "采购价￥8.50", "平均价￥12.00"]);
+    expect(heard(headers[0]!).slice(1, 7)).toEqual(["进度", "3/10", "采购价", "￥8.50", "平均价", "￥12.00"]);
     const table = root.querySelector('[role="table"]')!;
     expect(
       [...table.querySelectorAll('[role="columnheader"][scope="col"]')].map((th) => th.textContent),
@@ -180,7 +176,7 @@ describe("the purchase order screen's view", () => {
       ["广州市场705-A5档口5", "", "0/1", "￥25.50", "3", "微信呼叫"],
     ]);
     expect(headers.map((h) => buttons(h).includes("档口位置"))).toEqual([false, true]);
-    expect(heard(headers[1]!).slice(2, 5)).toEqual(["种类0/1", "金额￥25.50", "数量3"]);
+    expect(heard(headers[1]!).slice(2, 8)).toEqual(["种类", "0/1", "金额", "￥25.50", "数量", "3"]);
     act(() => (headers[1]!.querySelector(".tv-collapse-toggle") as HTMLElement).click());
     expect([...view.querySelectorAll("tbody tr")].map(cells)).toEqual([
       ["迪奥粉魅惑50ml", "8.50", "8.50", "12.00", "3/10", "采购"],

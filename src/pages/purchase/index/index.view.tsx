@@ -212,7 +212,8 @@ function ColumnHeads({ names }: { names: string[] }) {
 
 /**
  * The column a figure of a list item stands under, said before it: the column heads over
- * the list are drawn once for the eye and hidden from screen readers.
+ * the list are drawn once for the eye and hidden from screen readers. Laid out apart from
+ * the item's grid, so that it takes no column of it.
  */
 function ColumnName({ name }: { name: string }) {
   return <span class="po-column-name">{name}</span>;
@@ -311,15 +312,14 @@ function GoodsView({ page }: Props) {
           const more = g.isMore_goods === false;
           return (
             <>
+              <ColumnName name="进度" />
               <span class="po-progress">
-                <ColumnName name="进度" />
                 {text(g.purchase_num_now)}/{text(g.purchase_num_all)}
               </span>
+              <ColumnName name="采购价" />
+              <span>￥{averagePrice(g.purchase_fee_now, g.purchase_num_now)}</span>
+              <ColumnName name="平均价" />
               <span>
-                <ColumnName name="采购价" />￥{averagePrice(g.purchase_fee_now, g.purchase_num_now)}
-              </span>
-              <span>
-                <ColumnName name="平均价" />
                 {referencePrice(g.price_mode) === "暂无" ? "暂无" : `￥${referencePrice(g.price_mode)}`}
               </span>
               <span class={more ? "po-actions po-raised" : "po-actions"}>
@@ -416,21 +416,18 @@ function StallView({ page }: Props) {
         header={(s) => (
           <>
             <span>{s.position_img ? <MapPin page={page} path={s.position_img} /> : null}</span>
+            <ColumnName name="种类" />
             <span
               class={
                 s.purchase_goods_now === s.purchase_goods_all ? "po-progress po-all-bought" : "po-progress"
               }
             >
-              <ColumnName name="种类" />
               {s.purchase_goods_now}/{s.purchase_goods_all}
             </span>
-            <span>
-              <ColumnName name="金额" />￥{stallAmount(s.purchase_fee)}
-            </span>
-            <span>
-              <ColumnName name="数量" />
-              {s.purchase_num}
-            </span>
+            <ColumnName name="金额" />
+            <span>￥{stallAmount(s.purchase_fee)}</span>
+            <ColumnName name="数量" />
+            <span>{s.purchase_num}</span>
             <span class="po-actions">
               <button type="button" class="po-btn" onClick={() => page.copyWechat(s)}>
                 微信
