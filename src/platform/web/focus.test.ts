@@ -132,4 +132,21 @@ describe("a layer's focus", () => {
     release();
     expect(document.activeElement).toBe(field);
   });
+
+  it("a layer left open on a page that is now hidden holds neither Tab nor Escape", () => {
+    const page = layer("<button>留言</button>");
+    const onEscape = vi.fn();
+    trap(page.appendChild(layer("<button>确定</button>")), { onEscape });
+    page.hidden = true;
+    const next = layer("<button>返回</button>").querySelector("button")!;
+    next.focus();
+    const tab = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true });
+    next.dispatchEvent(tab);
+    key("Escape");
+    expect([tab.defaultPrevented, onEscape.mock.calls.length, document.activeElement]).toEqual([
+      false,
+      0,
+      next,
+    ]);
+  });
 });

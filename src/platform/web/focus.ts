@@ -35,13 +35,13 @@ const stack: Trap[] = [];
  * The control last tapped. A phone's browser does not focus a button it taps, so a layer a
  * tap opens goes back to that control when nothing had focus.
  */
-let pressed: WeakRef<Element> | undefined;
+let pressed: Element | null = null;
 if (typeof document !== "undefined") {
   document.addEventListener(
     "click",
     (e) => {
       const hit = (e.target as Element | null)?.closest?.(TABBABLE);
-      pressed = hit ? new WeakRef(hit) : undefined;
+      pressed = hit ?? null;
     },
     true,
   );
@@ -50,18 +50,20 @@ if (typeof document !== "undefined") {
 function currentOpener(): Element | null {
   const active = document.activeElement;
   if (active && active !== document.body) return active;
-  const last = pressed?.deref();
-  return last?.isConnected ? last : null;
+  return pressed?.isConnected ? pressed : null;
+}
+
+/** Whether an element is on the screen shown: a layer left open on a page now hidden holds no keys. */
+function shown(el: HTMLElement): boolean {
+  return (
+    !el.closest("[hidden], [inert]") &&
+    (typeof el.checkVisibility !== "function" || el.checkVisibility({ visibilityProperty: true }))
+  );
 }
 
 /** The controls of `layer` that Tab reaches, in document order. */
 export function tabbables(layer: HTMLElement): HTMLElement[] {
-  return [...layer.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (el) =>
-      el.tabIndex >= 0 &&
-      !el.closest("[hidden], [inert]") &&
-      (typeof el.checkVisibility !== "function" || el.checkVisibility({ visibilityProperty: true })),
-  );
+  return [...layer.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.tabIndex >= 0 && shown(el));
 }
 
 /**
@@ -86,7 +88,8 @@ function prune(): void {
 
 function onKey(e: KeyboardEvent): void {
   prune();
-  const top = stack[stack.length - 1];
+  let top: Trap | undefined;
+  for (let i = stack.length - 1; i >= 0 && !top; i--) if (shown(stack[i]!.layer)) top = stack[i];
   if (!top || e.defaultPrevented || e.isComposing) return;
   if (e.key === "Escape") {
     if (!top.onEscape) return;
