@@ -2,7 +2,8 @@
 // keyboard or a screen reader meets them in a real browser.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { navigateInApp, useApp } from "./harness.ts";
+import { DEMO_PHONES } from "../service/demo.ts";
+import { logIn, navigateInApp, useApp } from "./harness.ts";
 
 const app = useApp();
 
@@ -170,5 +171,39 @@ describe("the quote table for screen readers", () => {
     ).toBe(0);
     const tree = await table.ariaSnapshot();
     expect(tree).toMatch(/- row "日期 商家 产品信息\+报价 咨询":\n\s+- columnheader "日期"/);
+  });
+});
+
+describe("the purchase order's lists for screen readers", () => {
+  it("each figure of a goods item says its column, and an opened item's table has its headers", async () => {
+    const p = await app.phone();
+    await logIn(p, app.server.url, DEMO_PHONES.runner);
+    await p.getByRole("navigation", { name: "标签栏" }).getByRole("button", { name: "采购列表" }).click();
+    const list = p.locator('[data-page="pages/purchase/purchase_list/purchase_list"]');
+    await list
+      .getByRole("listitem")
+      .filter({ has: p.getByRole("heading", { name: "跑腿代购进口食品" }) })
+      .click();
+    const order = p.locator('[data-page="pages/purchase/index/index"]');
+    const milk = order
+      .getByRole("list", { name: "商品" })
+      .getByRole("listitem")
+      .filter({ hasText: "澳洲a2奶粉3段900g" });
+    await milk.waitFor({ timeout: 15000 });
+    // What is heard of the item's line: each figure after its column's name, in the order shown.
+    const line = (await milk.locator(".tv-collapse-header").ariaSnapshot()).replace(/\s+/g, " ");
+    expect(line).toMatch(/进度 6\/12 采购价 ￥\S+ 平均价 \S+/);
+    await milk.getByRole("button", { name: "澳洲a2奶粉3段900g" }).click();
+    const table = milk.getByRole("table", { name: "澳洲a2奶粉3段900g的档口" });
+    expect(await table.getByRole("columnheader").allTextContents()).toEqual([
+      "档口名称",
+      "报价",
+      "采购价",
+      "采购量",
+      "操作",
+    ]);
+    const rows = table.getByRole("row");
+    expect(await rows.count()).toBeGreaterThan(1);
+    expect(await rows.nth(1).getByRole("cell").count()).toBe(5);
   });
 });
