@@ -137,13 +137,13 @@ describe("the price trend screen in a browser", () => {
       .poll(() => screen(p).locator(".gs-name").textContent(), { timeout: 15000 })
       .toBe("商品名称:娇韵诗双萃精华");
     await screen(p).getByLabel("请输入商品关键词").fill("复原");
-    const suggestions = screen(p).getByRole("list", { name: "候选" }).getByRole("button");
+    const suggestions = screen(p).getByRole("listbox", { name: "候选" }).getByRole("option");
     await expect.poll(() => suggestions.allTextContents()).toContain("娇兰复原蜜精华");
     await expect.poll(() => canvas(p).isVisible()).toBe(false);
     await suggestions.filter({ hasText: "娇兰复原蜜精华" }).first().click();
     await expect.poll(() => screen(p).locator(".gs-name").textContent()).toBe("商品名称:娇兰复原蜜精华");
     await expect.poll(() => canvas(p).isVisible()).toBe(true);
-    expect(await screen(p).getByRole("list", { name: "候选" }).count()).toBe(0);
+    expect(await screen(p).getByRole("listbox", { name: "候选" }).count()).toBe(0);
     expect((await inked(p)).green).toBeGreaterThan(300);
   });
 });

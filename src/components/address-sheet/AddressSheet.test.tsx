@@ -38,4 +38,24 @@ describe("AddressSheet", () => {
       detailInfo: "一德路1号",
     });
   });
+
+  it("takes focus as a dialog named by its title, keeps Tab inside, and asks to close on Escape", () => {
+    const onClose = vi.fn();
+    const root = mount(<AddressSheet show onClose={onClose} />);
+    const sheet = root.querySelector('[role="dialog"]') as HTMLElement;
+    expect(document.activeElement).toBe(sheet);
+    expect(document.getElementById(sheet.getAttribute("aria-labelledby")!)?.textContent).toBe("选择收货地址");
+    const key = (k: string, shiftKey = false) =>
+      act(() => {
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent("keydown", { key: k, shiftKey, bubbles: true }),
+        );
+      });
+    key("Tab", true);
+    expect(document.activeElement?.textContent).toBe("确定");
+    key("Tab");
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("收货人");
+    key("Escape");
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });

@@ -2,7 +2,8 @@
 // number, province, city, county and detail. It hands the address back only when every
 // field is filled and the number looks like a phone number; what was typed stays while
 // the sheet is closed and opened again.
-import { useState } from "preact/hooks";
+import { useId, useRef, useState } from "preact/hooks";
+import { useLayerFocus } from "../layer-focus.ts";
 import "./address-sheet.css";
 
 export interface ChosenAddress {
@@ -48,6 +49,10 @@ export function addressProblem(a: ChosenAddress): string {
 export function AddressSheet({ show, onChoose, onClose }: AddressSheetProps) {
   const [form, setForm] = useState<ChosenAddress>(EMPTY);
   const [problem, setProblem] = useState("");
+  const sheet = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  // The sheet itself takes focus (not a field, which would raise the keyboard unasked).
+  useLayerFocus(sheet, show, { onEscape: () => onClose?.() });
   if (!show) return null;
   const confirm = () => {
     const why = addressProblem(form);
@@ -58,8 +63,17 @@ export function AddressSheet({ show, onChoose, onClose }: AddressSheetProps) {
   };
   return (
     <div class="tv-sheet-mask" onClick={(e) => e.target === e.currentTarget && onClose?.()}>
-      <div class="tv-sheet" role="dialog" aria-modal="true" aria-label="选择收货地址">
-        <div class="tv-sheet-title">选择收货地址</div>
+      <div
+        class="tv-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        ref={sheet}
+      >
+        <div class="tv-sheet-title" id={titleId}>
+          选择收货地址
+        </div>
         {FIELDS.map(([k, label]) => (
           <label class="tv-sheet-line" key={k}>
             <span>{label}</span>

@@ -62,3 +62,25 @@ it("clears with its clear button, which shows only while there is text, and clos
   expect(log).toEqual(["input:兰蔻", "input:"]);
   expect(root.querySelector('[aria-label="清除"]')).toBeNull();
 });
+
+it("the down arrow goes into the candidates and the arrows move through them; Escape closes the list back to the box", () => {
+  const root = mount(<Host log={[]} />);
+  const box = root.querySelector("input") as HTMLInputElement;
+  box.focus();
+  type(box, "兰蔻");
+  expect([box.getAttribute("role"), box.getAttribute("aria-expanded")]).toEqual(["combobox", "true"]);
+  expect(document.getElementById(box.getAttribute("aria-controls")!)?.getAttribute("role")).toBe("listbox");
+  const key = (k: string) =>
+    act(() => {
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }),
+      );
+    });
+  key("ArrowDown");
+  expect(document.activeElement?.textContent).toBe("兰蔻精华");
+  key("ArrowDown");
+  expect(document.activeElement?.textContent).toBe("兰蔻面霜");
+  key("Escape");
+  expect(root.querySelector('ul[aria-label="候选"]')).toBeNull();
+  expect([document.activeElement, box.getAttribute("aria-expanded")]).toEqual([box, "false"]);
+});

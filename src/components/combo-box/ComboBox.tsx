@@ -1,7 +1,8 @@
 // A text box with candidates: typing reports each change and opens the list of candidates
 // the page offers; choosing one, or the keyboard's confirm key, is the box's confirm. A
 // clear button shows while there is text. The page owns the text and the candidates.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { stepOption } from "../layer-focus.ts";
 import "./combo-box.css";
 
 export interface ComboBoxProps {
@@ -22,6 +23,9 @@ export function ComboBox({
 }: ComboBoxProps) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const listId = useId();
   useEffect(() => {
     if (!open) return;
     // A tap anywhere else closes the list.
@@ -36,6 +40,12 @@ export function ComboBox({
     setOpen(false);
     onConfirm?.(text);
   };
+  // The list opens while the user types, so focus stays in the box: the down arrow goes into
+  // the candidates, the arrows move between them, and Escape closes the list back to the box.
+  const leaveList = () => {
+    setOpen(false);
+    input.current?.focus();
+  };
   return (
     <div class="tv-combo" ref={root}>
       <form
@@ -47,6 +57,11 @@ export function ComboBox({
       >
         <input
           class="tv-combo-input"
+          ref={input}
+          role="combobox"
+          aria-autocomplete="list"
+          aria-expanded={shown}
+          aria-controls={shown ? listId : undefined}
           type="search"
           enterKeyHint="search"
           aria-label={placeholder}
@@ -57,7 +72,15 @@ export function ComboBox({
             onInput?.((e.currentTarget as HTMLInputElement).value);
           }}
           onKeyDown={(e) => {
-            if (e.key === "Escape") setOpen(false);
+            if (e.key === "Escape" && shown) {
+              // The list closes, not a layer the box sits in.
+              e.preventDefault();
+              e.stopPropagation();
+              setOpen(false);
+            } else if (e.key === "ArrowDown" && shown) {
+              e.preventDefault();
+              list.current?.querySelector<HTMLElement>('[role="option"]')?.focus();
+            }
           }}
         />
         {value ? (
@@ -78,10 +101,24 @@ export function ComboBox({
         ) : null}
       </form>
       {shown ? (
-        <ul class="tv-combo-list" aria-label="候选">
+        <ul
+          class="tv-combo-list"
+          id={listId}
+          // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: the candidates are the box's options
+          role="listbox"
+          aria-label="候选"
+          ref={list}
+          onKeyDown={(e) => {
+            if (e.key === "Escape") {
+              e.preventDefault();
+              e.stopPropagation();
+              leaveList();
+            } else stepOption(e, list.current);
+          }}
+        >
           {candidates.map((c, i) => (
-            <li key={`${i}:${c}`}>
-              <button type="button" onClick={() => confirm(c)}>
+            <li key={`${i}:${c}`} role="none">
+              <button type="button" role="option" aria-selected={false} onClick={() => confirm(c)}>
                 {c}
               </button>
             </li>

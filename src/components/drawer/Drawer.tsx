@@ -1,7 +1,8 @@
 // A panel that slides in from the side over the screen; a tap outside it, or Escape,
 // asks the page to close it. The page owns whether it is shown.
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
+import { useLayerFocus } from "../layer-focus.ts";
 import "./drawer.css";
 
 export interface DrawerProps {
@@ -18,15 +19,7 @@ export interface DrawerProps {
 
 export function Drawer({ show, mode = "right", width = 300, label, onClose, children }: DrawerProps) {
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!show) return;
-    panel.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") onClose?.();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [show, onClose]);
+  useLayerFocus(panel, show, { onEscape: () => onClose?.() });
   return (
     <div class={`tv-drawer tv-drawer-${mode}${show ? " tv-drawer-open" : ""}`} aria-hidden={!show}>
       <div class="tv-drawer-mask" onClick={() => onClose?.()} />

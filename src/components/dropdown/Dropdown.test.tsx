@@ -77,4 +77,25 @@ describe("Dropdown", () => {
     expect(root.querySelector('[role="listbox"]')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
   });
+
+  it("the open list takes focus on the chosen option, the arrows move through it, and focus returns to the selector", () => {
+    mount(<Dropdown options={REASONS} value={1} label="投诉类型" />);
+    const button = root.querySelector("button")!;
+    act(() => button.click());
+    const name = () => document.activeElement?.textContent;
+    expect(name()).toBe("虚报价格");
+    const press = (key: string) =>
+      act(() => {
+        document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+      });
+    press("ArrowDown");
+    press("ArrowDown");
+    press("ArrowDown");
+    expect(name()).toBe("无法联系商家");
+    press("Home");
+    expect(name()).toBe("无货");
+    press("Escape");
+    expect(root.querySelector('[role="listbox"]')).toBeNull();
+    expect(document.activeElement).toBe(button);
+  });
 });

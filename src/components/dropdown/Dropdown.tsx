@@ -1,6 +1,7 @@
 // A drop-down selector: shows the chosen option and, when tapped, offers them all; a
 // choice reports its position. The page keeps the chosen position.
 import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { stepOption, useLayerFocus } from "../layer-focus.ts";
 import "./dropdown.css";
 
 export interface DropdownProps {
@@ -29,17 +30,14 @@ export function Dropdown({ options, value, onChange, label, floating = false }: 
     document.addEventListener("pointerdown", onDown, true);
     return () => document.removeEventListener("pointerdown", onDown, true);
   }, [open, floating]);
-  useEffect(() => {
-    if (!open) return;
-    // Escape closes the list only, not a panel the selector sits in: caught on the way down.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
-      e.stopPropagation();
-      setOpen(false);
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, [open]);
+  const list = useRef<HTMLDivElement>(null);
+  // The open list takes focus on the chosen option; Escape closes the list only, not a panel
+  // the selector sits in, and focus goes back to the selector.
+  useLayerFocus(list, open, {
+    initial: () =>
+      list.current?.querySelector<HTMLElement>('[aria-selected="true"]') ?? firstOption(list.current),
+    onEscape: () => setOpen(false),
+  });
   const choose = (i: number) => {
     setOpen(false);
     onChange?.(i);
@@ -59,7 +57,15 @@ export function Dropdown({ options, value, onChange, label, floating = false }: 
         <span class="tv-dropdown-arrow" aria-hidden="true" />
       </button>
       {open ? (
-        <div class="tv-dropdown-list" role="listbox" id={listId} aria-label={label}>
+        <div
+          class="tv-dropdown-list"
+          role="listbox"
+          id={listId}
+          aria-label={label}
+          tabIndex={-1}
+          ref={list}
+          onKeyDown={(e) => stepOption(e, list.current)}
+        >
           {options.map((o, i) => (
             <div
               // Two options may share a caption (two markets of one name).
@@ -83,6 +89,10 @@ export function Dropdown({ options, value, onChange, label, floating = false }: 
       ) : null}
     </div>
   );
+}
+
+function firstOption(list: HTMLElement | null): HTMLElement | null {
+  return list?.querySelector<HTMLElement>('[role="option"]') ?? null;
 }
 
 export default Dropdown;

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { render } from "preact";
 import { act } from "preact/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import { mount as mountControl } from "../testing.ts";
@@ -69,5 +70,32 @@ describe("ModalPanel", () => {
     expect(dialog.style.width).toBe("calc(680 * var(--rpx, 0.5px))");
     expect(root.querySelectorAll("button")).toHaveLength(0);
     expect(root.querySelector(".tv-panel-buttons")).toBeNull();
+  });
+
+  it("takes focus as it opens, keeps it on a field while redrawn, and gives it back to its opener as it closes", () => {
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    const draw = (show: boolean) => (
+      <ModalPanel show={show} title="留言" onClose={() => undefined}>
+        <textarea aria-label="留言内容" />
+      </ModalPanel>
+    );
+    mount(draw(true));
+    const dialog = root.querySelector('[role="dialog"]');
+    expect(document.activeElement).toBe(dialog);
+    const field = root.querySelector("textarea")!;
+    field.focus();
+    // A screen draws again on every character typed, with a new close handler each time.
+    act(() => render(draw(true), root));
+    expect(document.activeElement).toBe(field);
+    act(() => render(draw(false), root));
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
+  it("a panel without title is named by its label", () => {
+    mount(<ModalPanel show label="导出采购单" />);
+    expect(root.querySelector('[role="dialog"]')!.getAttribute("aria-label")).toBe("导出采购单");
   });
 });

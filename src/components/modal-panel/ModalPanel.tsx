@@ -3,12 +3,15 @@
 // did. The browser's back is routed to the page's `onBackPress`, which closes the panel
 // there and returns true.
 import type { ComponentChildren } from "preact";
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useId, useRef } from "preact/hooks";
+import { useLayerFocus } from "../layer-focus.ts";
 import "./modal-panel.css";
 
 export interface ModalPanelProps {
   show: boolean;
   title?: string;
+  /** Accessible name of a panel without title. */
+  label?: string;
   confirmText?: string;
   /** false: no confirm button (a panel that closes only by its own controls or the mask). */
   showConfirm?: boolean;
@@ -26,6 +29,7 @@ export interface ModalPanelProps {
 export function ModalPanel({
   show,
   title = "",
+  label,
   confirmText = "确定",
   showConfirm = true,
   showCancel = false,
@@ -37,16 +41,9 @@ export function ModalPanel({
 }: ModalPanelProps) {
   const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!show) return;
-    // Focus moves into the panel so that a keyboard or a screen reader lands on it.
-    box.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") onClose?.();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [show, onClose]);
+  // Focus moves onto the panel so that a keyboard or a screen reader lands on it, and its
+  // title is read; no field is focused, which would raise a phone's keyboard unasked.
+  useLayerFocus(box, show, { onEscape: () => onClose?.() });
   if (!show) return null;
   return (
     <div class="tv-panel-mask" onClick={(e) => e.target === e.currentTarget && onClose?.()}>
@@ -55,6 +52,7 @@ export function ModalPanel({
         role="dialog"
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}
+        aria-label={title ? undefined : label}
         tabIndex={-1}
         ref={box}
         style={{ width: `calc(${width} * var(--rpx, 0.5px))` }}

@@ -27,4 +27,17 @@ describe("RunnerSelect", () => {
     expect(seen).toEqual(["touch", "touch", "select 5"]);
     expect(root.querySelector('[role="listbox"]')).toBeNull();
   });
+
+  it("the open list takes focus on its first member; Escape closes it and focus returns to the caption", () => {
+    const root = mount(<RunnerSelect caption="跑腿员：小李" options={[{ value: 4, label: "小李" }]} />);
+    const caption = root.querySelector("button") as HTMLElement;
+    caption.focus();
+    act(() => caption.click());
+    expect(document.activeElement?.textContent).toBe("小李");
+    act(() => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    });
+    expect(root.querySelector('[role="listbox"]')).toBeNull();
+    expect(document.activeElement).toBe(caption);
+  });
 });

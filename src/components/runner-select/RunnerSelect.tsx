@@ -1,7 +1,8 @@
 // The runner selector of a desk card: the caption names the assigned runner, a tap opens
 // the team's members, a choice reports the option. A tap anywhere in it first tells the
 // page whose card it is (`onTouch`), before any choice is handled.
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
+import { stepOption, useLayerFocus } from "../layer-focus.ts";
 import "./runner-select.css";
 
 export interface RunnerOption {
@@ -18,6 +19,12 @@ export interface RunnerSelectProps {
 
 export function RunnerSelect({ caption, options, onTouch, onSelect }: RunnerSelectProps) {
   const [open, setOpen] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  // The open list takes focus on its first member; Escape closes it and focus returns to the caption.
+  useLayerFocus(list, open, {
+    initial: () => list.current?.querySelector<HTMLElement>('[role="option"]'),
+    onEscape: () => setOpen(false),
+  });
   return (
     <div class="tv-runner" onClickCapture={() => onTouch?.()}>
       <button type="button" class="tv-runner-caption" aria-expanded={open} onClick={() => setOpen(!open)}>
@@ -25,7 +32,14 @@ export function RunnerSelect({ caption, options, onTouch, onSelect }: RunnerSele
         <span class="tv-runner-arrow" aria-hidden="true" />
       </button>
       {open ? (
-        <div class="tv-runner-list" role="listbox" aria-label="跑腿员">
+        <div
+          class="tv-runner-list"
+          role="listbox"
+          aria-label="跑腿员"
+          tabIndex={-1}
+          ref={list}
+          onKeyDown={(e) => stepOption(e, list.current)}
+        >
           {options.length === 0 ? <div class="tv-runner-none">暂无成员</div> : null}
           {options.map((o) => (
             <button

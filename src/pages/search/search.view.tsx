@@ -44,13 +44,13 @@ function onRowTap(page: SearchPage, e: Event): void {
 function Row({ row, i }: { row: SearchRow; i: number }) {
   const v = row.view;
   return (
-    <tr class="sr-row" data-i={i}>
-      <td class="sr-cell sr-date">
+    <tr class="sr-row" role="row" data-i={i}>
+      <td class="sr-cell sr-date" role="cell">
         {v.day}
         <br />
         {v.time}
       </td>
-      <td class="sr-cell sr-stall">
+      <td class="sr-cell sr-stall" role="cell">
         {v.map ? (
           <button class="sr-map" aria-label="档口位置" data-act="map">
             <img src="/static/imgs/map.png" alt="" width={16} height={16} />
@@ -71,7 +71,7 @@ function Row({ row, i }: { row: SearchRow; i: number }) {
           {row.stall_name}
         </button>
       </td>
-      <td class="sr-cell sr-quote">
+      <td class="sr-cell sr-quote" role="cell">
         <div class="sr-msg">{row.msg}</div>
         <div class="sr-actions">
           <button data-act="message">留言</button>
@@ -79,7 +79,7 @@ function Row({ row, i }: { row: SearchRow; i: number }) {
           <button data-act="copy">复制</button>
         </div>
       </td>
-      <td class="sr-cell sr-contact">
+      <td class="sr-cell sr-contact" role="cell">
         <button class="sr-wx" data-act="wechat">
           微信
         </button>
@@ -168,7 +168,7 @@ class LaterRow extends Component<LaterRowProps, { drawn: boolean }> {
     return next.row !== this.props.row || next.i !== this.props.i || state.drawn !== this.state.drawn;
   }
   override render({ row, i }: LaterRowProps, { drawn }: { drawn: boolean }) {
-    return drawn ? <Row row={row} i={i} /> : <tr class="sr-row sr-row-ahead" data-i={i} />;
+    return drawn ? <Row row={row} i={i} /> : <tr class="sr-row sr-row-ahead" role="row" data-i={i} />;
   }
 }
 
@@ -190,7 +190,7 @@ class Block extends Component<BlockProps> {
     // The first page is what the screen opens with: drawn at once.
     const Each = start === 0 ? Row : LaterRow;
     return (
-      <tbody class="sr-page">
+      <tbody class="sr-page" role="rowgroup">
         {rows.map((row, j) => (
           <Each key={`${start + j}-${row.id}`} row={row} i={start + j} />
         ))}
@@ -248,19 +248,21 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
         ))}
       </nav>
       <div class="sr-scroll" onScroll={onScroll}>
-        <table class="sr-table" aria-label="报价" onClick={(e) => onRowTap(page, e)}>
-          <thead>
-            <tr class="sr-row sr-head">
-              <th class="sr-cell sr-date" scope="col">
+        {/* The rows are laid out as boxes, and some browsers then stop reading the table as one:
+            the roles keep its rows, headers and cells for screen readers. */}
+        <table class="sr-table" role="table" aria-label="报价" onClick={(e) => onRowTap(page, e)}>
+          <thead role="rowgroup">
+            <tr class="sr-row sr-head" role="row">
+              <th class="sr-cell sr-date" scope="col" role="columnheader">
                 日期
               </th>
-              <th class="sr-cell sr-stall" scope="col">
+              <th class="sr-cell sr-stall" scope="col" role="columnheader">
                 商家
               </th>
-              <th class="sr-cell sr-quote" scope="col">
+              <th class="sr-cell sr-quote" scope="col" role="columnheader">
                 产品信息+报价
               </th>
-              <th class="sr-cell sr-contact" scope="col">
+              <th class="sr-cell sr-contact" scope="col" role="columnheader">
                 咨询
               </th>
             </tr>

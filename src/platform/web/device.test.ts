@@ -56,6 +56,33 @@ describe("image preview in a browser", () => {
     expect(byRole("dialog", "图片预览")).toBeDefined();
   });
 
+  it("holds the focus: the sheet over the preview closes first, on Escape or the browser's back, and focus goes back down", async () => {
+    vi.useFakeTimers();
+    const d = setup();
+    const opener = document.createElement("button");
+    frame.append(opener);
+    opener.focus();
+    await d.previewImage({ urls: ["/map.png"], longPressActions: ["保存图片"] });
+    const preview = byRole("dialog", "图片预览")!;
+    expect(document.activeElement).toBe(preview);
+    const press = () => {
+      frame.querySelector(".tv-preview img")!.dispatchEvent(new Event("pointerdown"));
+      vi.advanceTimersByTime(600);
+    };
+    const pressEscape = () =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    press();
+    expect(document.activeElement?.textContent).toBe("保存图片");
+    pressEscape();
+    expect([byRole("menu"), document.activeElement]).toEqual([undefined, preview]);
+    press();
+    expect(closeTop()).toBe(true);
+    expect([byRole("menu"), document.activeElement]).toEqual([undefined, preview]);
+    pressEscape();
+    expect(byRole("dialog", "图片预览")).toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it("refuses a preview without a picture", async () => {
     const d = setup();
     await expect(d.previewImage({ urls: [] })).rejects.toMatchObject({

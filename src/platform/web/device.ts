@@ -2,6 +2,8 @@
 
 import type { DeviceServices, PreviewOptions, ScanResult, ShareRequest } from "../types.ts";
 import { guard } from "./closables.ts";
+import { trapFocus } from "./focus.ts";
+import { announce, quiet } from "./live.ts";
 // The preview's and the scanner's styles: a file, as the page's policy allows no inline style.
 import "./device.css";
 
@@ -84,9 +86,14 @@ function node<K extends keyof HTMLElementTagNameMap>(
 /** A short line over the screen saying what happened or what cannot be done here. */
 function note(frame: HTMLElement, text: string): void {
   const n = node("div", "tv-device-note", text);
-  n.setAttribute("role", "status");
+  // Said through the frame's live region, not twice.
+  n.setAttribute("aria-hidden", "true");
   frame.append(n);
-  setTimeout(() => n.remove(), 2000);
+  announce(frame, text);
+  setTimeout(() => {
+    n.remove();
+    quiet(frame, text);
+  }, 2000);
 }
 
 function fileName(url: string): string {
@@ -150,12 +157,21 @@ const CANNOT: Record<string, string> = {
   识别图中二维码: "浏览器中不能识别图中二维码",
 };
 
-function actionSheet(frame: HTMLElement, actions: string[], url: string): void {
+/** The long-press actions over the preview; returns what closes it. */
+function actionSheet(frame: HTMLElement, actions: string[], url: string): () => void {
   const mask = node("div", "tv-sheet-mask");
   const sheet = node("div", "tv-sheet");
   sheet.setAttribute("role", "menu");
   sheet.setAttribute("aria-label", "图片操作");
-  const close = () => mask.remove();
+  sheet.tabIndex = -1;
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    release();
+    unguard();
+    mask.remove();
+  };
   for (const action of actions) {
     const b = node("button", "", action);
     b.type = "button";
@@ -171,6 +187,7 @@ function actionSheet(frame: HTMLElement, actions: string[], url: string): void {
   }
   const cancel = node("button", "tv-sheet-cancel", "取消");
   cancel.type = "button";
+  cancel.setAttribute("role", "menuitem");
   cancel.addEventListener("click", (e) => {
     e.stopPropagation();
     close();
@@ -182,6 +199,10 @@ function actionSheet(frame: HTMLElement, actions: string[], url: string): void {
     if (e.target === mask) close();
   });
   frame.append(mask);
+  // The browser's back and Escape close the sheet first, and leave the preview under it.
+  const unguard = guard(close);
+  const release = trapFocus(sheet, { initial: sheet.querySelector("button"), onEscape: close });
+  return close;
 }
 
 function openPreview(
@@ -222,25 +243,23 @@ function openPreview(
   }
   show();
 
+  let closeSheet: (() => void) | undefined;
   const close = () => {
-    document.removeEventListener("keydown", onKey);
+    closeSheet?.();
+    unguard();
     release();
     mask.remove();
-    frame.querySelector(".tv-sheet-mask")?.remove();
   };
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === "Escape" && !frame.querySelector(".tv-sheet-mask")) close();
-  };
-  document.addEventListener("keydown", onKey);
-  // The browser's back closes the preview first, and leaves the page under it.
-  const release = guard(close);
 
   // A long press offers the actions; a short tap closes the preview.
   let timer: ReturnType<typeof setTimeout> | undefined;
   let pressed = false;
   const offer = () => {
     pressed = true;
-    if (actions.length) actionSheet(frame, actions, urls[at]!);
+    if (actions.length) {
+      closeSheet?.();
+      closeSheet = actionSheet(frame, actions, urls[at]!);
+    }
   };
   img.addEventListener("pointerdown", () => {
     pressed = false;
@@ -265,7 +284,9 @@ function openPreview(
     close();
   });
   frame.append(mask);
-  mask.focus();
+  // The browser's back closes the preview first, and leaves the page under it.
+  const unguard = guard(close);
+  const release = trapFocus(mask, { onEscape: close });
 }
 
 // ---- Scanner ------------------------------------------------------------------------------
@@ -306,6 +327,7 @@ function cameraScan(frame: HTMLElement, detector: Detector, barcodesOnly: boolea
         box.setAttribute("role", "dialog");
         box.setAttribute("aria-modal", "true");
         box.setAttribute("aria-label", "扫码");
+        box.tabIndex = -1;
         const video = node("video", "");
         video.muted = true;
         video.playsInline = true;
@@ -321,7 +343,8 @@ function cameraScan(frame: HTMLElement, detector: Detector, barcodesOnly: boolea
         let done = false;
         const stop = () => {
           done = true;
-          release();
+          unguard();
+          unfocus();
           for (const t of stream.getTracks()) t.stop();
           box.remove();
         };
@@ -329,7 +352,8 @@ function cameraScan(frame: HTMLElement, detector: Detector, barcodesOnly: boolea
           stop();
           reject(cancelled());
         };
-        const release = guard(onBack);
+        const unguard = guard(onBack);
+        const unfocus = trapFocus(box, { onEscape: onBack });
         cancel.addEventListener("click", () => {
           stop();
           reject(cancelled());
@@ -383,24 +407,18 @@ function typedScan(frame: HTMLElement, barcodesOnly: boolean): Promise<ScanResul
     form.append(label, input, row);
     box.append(form);
     frame.append(box);
-    input.focus();
     const finish = () => {
-      document.removeEventListener("keydown", onKey);
-      release();
+      unguard();
+      unfocus();
       box.remove();
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") {
-        finish();
-        reject(cancelled());
-      }
     };
     const onBack = () => {
       finish();
       reject(cancelled());
     };
-    document.addEventListener("keydown", onKey);
-    const release = guard(onBack);
+    const unguard = guard(onBack);
+    // Escape cancels, as the browser's back does.
+    const unfocus = trapFocus(box, { initial: input, onEscape: onBack });
     cancel.addEventListener("click", () => {
       finish();
       reject(cancelled());

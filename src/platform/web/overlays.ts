@@ -1,9 +1,12 @@
 // Toast, dialog and loading indicator drawn over the page with plain DOM, so that they
 // work the same whatever renders the screens. One toast slot, as on a phone: a new toast
-// or the loading indicator replaces the one shown.
+// or the loading indicator replaces the one shown. What the slot shows is said through the
+// frame's live region; a dialog holds the keyboard focus until it is answered.
 
 import type { ModalOptions, ModalResult, ToastOptions, UI } from "../types.ts";
 import { closeTop } from "./closables.ts";
+import { trapFocus } from "./focus.ts";
+import { announce, liveRegion, quiet } from "./live.ts";
 
 const ICONS: Record<string, string> = {
   success:
@@ -31,8 +34,11 @@ export class DomOverlays implements UI {
   private slotHolds: "toast" | "loading" | null = null;
   private toastTimer: number | undefined;
   private dialogs: OpenDialog[] = [];
+  private serial = 0;
 
-  constructor(private root: HTMLElement) {}
+  constructor(private root: HTMLElement) {
+    liveRegion(root);
+  }
 
   showToast(opts: ToastOptions): void {
     const icon = opts.icon ?? "success";
@@ -43,6 +49,7 @@ export class DomOverlays implements UI {
 
   hideToast(): void {
     window.clearTimeout(this.toastTimer);
+    if (this.toastNode) quiet(this.root);
     this.toastNode?.remove();
     this.toastNode = null;
     this.slotHolds = null;
@@ -64,15 +71,25 @@ export class DomOverlays implements UI {
       const box = el("div", "tv-dialog");
       box.setAttribute("role", "dialog");
       box.setAttribute("aria-modal", "true");
+      box.tabIndex = -1;
+      const id = `tv-dialog-${++this.serial}`;
       if (opts.title) {
         const t = el("div", "tv-dialog-title", opts.title);
-        t.id = `tv-dialog-title-${this.dialogs.length}`;
+        t.id = `${id}-title`;
         box.setAttribute("aria-labelledby", t.id);
         box.append(t);
       }
-      if (opts.content) box.append(el("div", "tv-dialog-content", opts.content));
+      if (opts.content) {
+        const c = el("div", "tv-dialog-content", opts.content);
+        c.id = `${id}-content`;
+        // A dialog with a text only is named by it; one with a title has it read after the title.
+        box.setAttribute(opts.title ? "aria-describedby" : "aria-labelledby", c.id);
+        box.append(c);
+      }
       const buttons = el("div", "tv-dialog-buttons");
+      let release = () => {};
       const done = (confirm: boolean) => {
+        release();
         mask.remove();
         this.dialogs = this.dialogs.filter((d) => d.node !== mask);
         resolve({ confirm, cancel: !confirm });
@@ -89,7 +106,8 @@ export class DomOverlays implements UI {
       mask.append(box);
       this.root.append(mask);
       this.dialogs.push({ node: mask, answer: done });
-      ok.focus();
+      // Escape answers as the cancel (and the browser's back) does.
+      release = trapFocus(box, { initial: ok, onEscape: () => done(false) });
     });
   }
 
@@ -104,8 +122,8 @@ export class DomOverlays implements UI {
     this.hideToast();
     const wrap = el("div", mask ? "tv-toast-wrap tv-mask-clear" : "tv-toast-wrap");
     const box = el("div", cls);
-    box.setAttribute("role", "status");
-    box.setAttribute("aria-live", "polite");
+    // Read from the live region, not twice.
+    box.setAttribute("aria-hidden", "true");
     if (icon !== "none" && ICONS[icon]) {
       const i = el("div", "tv-toast-glyph");
       i.innerHTML = ICONS[icon]!;
@@ -115,5 +133,6 @@ export class DomOverlays implements UI {
     wrap.append(box);
     this.root.append(wrap);
     this.toastNode = wrap;
+    if (title) announce(this.root, title);
   }
 }

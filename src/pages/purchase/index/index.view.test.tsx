@@ -98,7 +98,11 @@ const buttons = (el: ParentNode) =>
   [...el.querySelectorAll("button")].map((b) => b.getAttribute("aria-label") ?? b.textContent);
 const button = (el: ParentNode, name: string) =>
   [...el.querySelectorAll("button")].find((b) => (b.getAttribute("aria-label") ?? b.textContent) === name)!;
-const cells = (row: Element) => [...row.children].map((c) => c.textContent);
+/** What a row shows, without the column names said to screen readers only. */
+const cells = (row: Element) =>
+  [...row.children].filter((c) => !c.classList.contains("po-column-name")).map((c) => c.textContent);
+/** What a screen reader hears of a row, part by part. */
+const heard = (row: Element) => [...row.children].map((c) => c.textContent);
 const figures = (root: HTMLElement) => [...root.querySelectorAll(".po-figures dd")].map((d) => d.textContent);
 
 describe("the purchase order screen's view", () => {
@@ -132,6 +136,14 @@ describe("the purchase order screen's view", () => {
       ["广州市场666-A6档口6", "9.00已失效", "￥0.00", "0", "采购更多"],
     ]);
     expect(rows[1]!.querySelector("s")!.textContent).toBe("9.00");
+    // The column heads over the list are for the eye; each figure says its column.
+    expect(root.querySelector(".po-goods-cols")!.getAttribute("aria-hidden")).toBe("true");
+    expect(heard(headers[0]!).slice(1, 7)).toEqual(["进度", "3/10", "采购价", "￥8.50", "平均价", "￥12.00"]);
+    const table = root.querySelector('[role="table"]')!;
+    expect(
+      [...table.querySelectorAll('[role="columnheader"][scope="col"]')].map((th) => th.textContent),
+    ).toEqual(["档口名称", "报价", "采购价", "采购量", "操作"]);
+    expect(rows.map((r) => r.querySelectorAll('[role="cell"]').length)).toEqual([5, 5]);
     expect(buttons(rows[0]!)).toContain("档口位置");
     expect(buttons(rows[1]!)).not.toContain("档口位置");
   });
@@ -164,6 +176,7 @@ describe("the purchase order screen's view", () => {
       ["广州市场705-A5档口5", "", "0/1", "￥25.50", "3", "微信呼叫"],
     ]);
     expect(headers.map((h) => buttons(h).includes("档口位置"))).toEqual([false, true]);
+    expect(heard(headers[1]!).slice(2, 8)).toEqual(["种类", "0/1", "金额", "￥25.50", "数量", "3"]);
     act(() => (headers[1]!.querySelector(".tv-collapse-toggle") as HTMLElement).click());
     expect([...view.querySelectorAll("tbody tr")].map(cells)).toEqual([
       ["迪奥粉魅惑50ml", "8.50", "8.50", "12.00", "3/10", "采购"],

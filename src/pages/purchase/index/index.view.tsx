@@ -194,6 +194,31 @@ function Filters({ page }: Props) {
   );
 }
 
+/**
+ * The header cells of a body table. Its rows are laid out as grids, and some browsers then
+ * stop reading the table as one: the roles keep its headers for screen readers.
+ */
+function ColumnHeads({ names }: { names: string[] }) {
+  return (
+    <>
+      {names.map((n) => (
+        <th key={n} scope="col" role="columnheader">
+          {n}
+        </th>
+      ))}
+    </>
+  );
+}
+
+/**
+ * The column a figure of a list item stands under, said before it: the column heads over
+ * the list are drawn once for the eye and hidden from screen readers. Laid out apart from
+ * the item's grid, so that it takes no column of it.
+ */
+function ColumnName({ name }: { name: string }) {
+  return <span class="po-column-name">{name}</span>;
+}
+
 function MapPin({ page, path }: { page: PurchaseOrderPage; path: string }) {
   return (
     <button type="button" class="po-pin" aria-label="档口位置" onClick={() => page.previewMap(path)}>
@@ -215,8 +240,8 @@ function QuoteRow({
 }) {
   const more = quote.isMore_store === false;
   return (
-    <tr class="po-row po-quote">
-      <td class="po-where">
+    <tr class="po-row po-quote" role="row">
+      <td class="po-where" role="cell">
         {text(quote.market_address)}
         {text(quote.market_name)}-
         <br />
@@ -225,7 +250,7 @@ function QuoteRow({
         <br />
         {text(quote.stall_name)}
       </td>
-      <td>
+      <td role="cell">
         {quoteHolds(quote) ? (
           text(quote.price)
         ) : (
@@ -236,9 +261,9 @@ function QuoteRow({
           </span>
         )}
       </td>
-      <td>￥{averagePrice(quote.purchase_fee, quote.purchase_num)}</td>
-      <td>{text(quote.purchase_num)}</td>
-      <td class={more ? "po-actions po-raised" : "po-actions"}>
+      <td role="cell">￥{averagePrice(quote.purchase_fee, quote.purchase_num)}</td>
+      <td role="cell">{text(quote.purchase_num)}</td>
+      <td class={more ? "po-actions po-raised" : "po-actions"} role="cell">
         {more ? (
           <>
             <button type="button" class="po-btn po-danger" onClick={() => page.del_quotegoods(quote)}>
@@ -287,10 +312,13 @@ function GoodsView({ page }: Props) {
           const more = g.isMore_goods === false;
           return (
             <>
+              <ColumnName name="进度" />
               <span class="po-progress">
                 {text(g.purchase_num_now)}/{text(g.purchase_num_all)}
               </span>
+              <ColumnName name="采购价" />
               <span>￥{averagePrice(g.purchase_fee_now, g.purchase_num_now)}</span>
+              <ColumnName name="平均价" />
               <span>
                 {referencePrice(g.price_mode) === "暂无" ? "暂无" : `￥${referencePrice(g.price_mode)}`}
               </span>
@@ -319,17 +347,13 @@ function GoodsView({ page }: Props) {
           );
         }}
         body={(g, i) => (
-          <table class="po-table" aria-label={`${g.goods_name}的档口`}>
-            <thead>
-              <tr class="po-head po-quote">
-                <th>档口名称</th>
-                <th>报价</th>
-                <th>采购价</th>
-                <th>采购量</th>
-                <th>操作</th>
+          <table class="po-table" role="table" aria-label={`${g.goods_name}的档口`}>
+            <thead role="rowgroup">
+              <tr class="po-head po-quote" role="row">
+                <ColumnHeads names={["档口名称", "报价", "采购价", "采购量", "操作"]} />
               </tr>
             </thead>
-            <tbody>
+            <tbody role="rowgroup">
               {g.prices.map((quote, q) => (
                 <QuoteRow key={text(quote.favprice_id)} page={page} quote={quote} g={i} q={q} />
               ))}
@@ -343,15 +367,19 @@ function GoodsView({ page }: Props) {
 
 function StallEntryRow({ page, entry }: { page: PurchaseOrderPage; entry: StallGoodsEntry }) {
   return (
-    <tr class="po-row po-entry">
-      <td class="po-where">{entry.goods_name}</td>
-      <td>{present(entry.price) ? text(entry.price) : <s class="po-expired">{text(entry.fav_price)}</s>}</td>
-      <td>{averagePrice(entry.purchase_fee, entry.purchase_num)}</td>
-      <td>{referencePrice(entry.price_mode)}</td>
-      <td>
+    <tr class="po-row po-entry" role="row">
+      <td class="po-where" role="cell">
+        {entry.goods_name}
+      </td>
+      <td role="cell">
+        {present(entry.price) ? text(entry.price) : <s class="po-expired">{text(entry.fav_price)}</s>}
+      </td>
+      <td role="cell">{averagePrice(entry.purchase_fee, entry.purchase_num)}</td>
+      <td role="cell">{referencePrice(entry.price_mode)}</td>
+      <td role="cell">
         {text(entry.purchase_num_now)}/{text(entry.purchase_num_all)}
       </td>
-      <td class="po-actions">
+      <td class="po-actions" role="cell">
         <button type="button" class="po-btn po-main" onClick={() => page.purchase_goods(entry)}>
           采购
         </button>
@@ -388,6 +416,7 @@ function StallView({ page }: Props) {
         header={(s) => (
           <>
             <span>{s.position_img ? <MapPin page={page} path={s.position_img} /> : null}</span>
+            <ColumnName name="种类" />
             <span
               class={
                 s.purchase_goods_now === s.purchase_goods_all ? "po-progress po-all-bought" : "po-progress"
@@ -395,7 +424,9 @@ function StallView({ page }: Props) {
             >
               {s.purchase_goods_now}/{s.purchase_goods_all}
             </span>
+            <ColumnName name="金额" />
             <span>￥{stallAmount(s.purchase_fee)}</span>
+            <ColumnName name="数量" />
             <span>{s.purchase_num}</span>
             <span class="po-actions">
               <button type="button" class="po-btn" onClick={() => page.copyWechat(s)}>
@@ -408,18 +439,13 @@ function StallView({ page }: Props) {
           </>
         )}
         body={(s) => (
-          <table class="po-table" aria-label={`${s.stall_name}的商品`}>
-            <thead>
-              <tr class="po-head po-entry">
-                <th>商品名称</th>
-                <th>报价</th>
-                <th>采购价</th>
-                <th>平均价</th>
-                <th>进度</th>
-                <th>操作</th>
+          <table class="po-table" role="table" aria-label={`${s.stall_name}的商品`}>
+            <thead role="rowgroup">
+              <tr class="po-head po-entry" role="row">
+                <ColumnHeads names={["商品名称", "报价", "采购价", "平均价", "进度", "操作"]} />
               </tr>
             </thead>
-            <tbody>
+            <tbody role="rowgroup">
               {s.goods.map((entry) => (
                 <StallEntryRow key={text(entry.favprice_id)} page={page} entry={entry} />
               ))}
@@ -495,6 +521,7 @@ function Panels({ page }: Props) {
 
       <ModalPanel
         show={d.show_copyUrl}
+        label="导出"
         confirmText="确定"
         onConfirm={() => page.close_copyUrlModal()}
         onClose={() => page.close_copyUrlModal()}
@@ -578,7 +605,13 @@ function Panels({ page }: Props) {
 function SearchDialog({ page }: Props) {
   const d = page.data;
   return (
-    <ModalPanel show={d.show_search} width={680} showConfirm={false} onClose={() => page.close_searchModal()}>
+    <ModalPanel
+      show={d.show_search}
+      label="找货"
+      width={680}
+      showConfirm={false}
+      onClose={() => page.close_searchModal()}
+    >
       <div class="po-qs">
         <div class="po-qs-head">
           <div class="po-qs-markets">

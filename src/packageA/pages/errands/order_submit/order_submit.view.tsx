@@ -19,7 +19,12 @@ export default function OrderSubmitView({ page }: PageViewProps<OrderSubmitPage>
           查看订单
         </button>
       </div>
-      <ModalPanel show={page.data.show} onClose={() => page.closeModal()} showConfirm={false}>
+      <ModalPanel
+        show={page.data.show}
+        label="联系跑腿团队并付款"
+        onClose={() => page.closeModal()}
+        showConfirm={false}
+      >
         <ContactButtons onCopy={() => page.copy()} onCall={() => page.call()} />
       </ModalPanel>
     </div>
