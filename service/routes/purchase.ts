@@ -611,7 +611,7 @@ function exportPage(ctx: ServiceContext) {
   .tools{margin:12px 0}.tools a,.tools button{display:inline-block;margin-right:8px;padding:6px 14px;border:1px solid #de3c2b;
     border-radius:4px;background:#fff;color:#de3c2b;font:inherit;text-decoration:none;cursor:pointer}
   table{border-collapse:collapse;width:100%;margin-top:8px}th,td{border:1px solid #ccc;padding:4px 6px;text-align:left}
-  th{background:#f5f5f5;white-space:nowrap}td.n{text-align:right}tfoot td{font-weight:bold}.empty{padding:40px;text-align:center;color:#999}
+  th{background:#f5f5f5;white-space:nowrap}td.n{text-align:right}tfoot td{font-weight:bold}.empty{padding:40px;text-align:center;color:#6b6b6b}
   @media print{.tools{display:none}body{padding:0}}
 </style>${printable ? `<script src="${PRINT_SCRIPT_PATH}" defer></script>` : ""}</head><body>${body}</body></html>`,
       status,
