@@ -72,8 +72,9 @@ async function checkFrame(frame: Frame): Promise<Finding[]> {
   if (!has) await frame.evaluate(AXE_SOURCE);
   return frame.evaluate(
     async ({ tags, exceptions }) => {
-      const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: AxeFinding[] }> } })
-        .axe;
+      const axe = (
+        window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: AxeFinding[] }> } }
+      ).axe;
       const result = await axe.run(document, {
         runOnly: { type: "tag", values: tags },
         resultTypes: ["violations"],
