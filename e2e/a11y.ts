@@ -108,13 +108,39 @@ async function checkFrame(frame: Frame): Promise<Finding[]> {
   );
 }
 
+export interface CheckOptions {
+  /**
+   * The page's clock is installed and paused (to hold a toast on screen): the check moves
+   * it on in small steps while axe works, as axe waits on timers between its rules.
+   */
+  pausedClock?: boolean;
+}
+
+/** Virtual milliseconds a check may take on a paused clock: well under a toast's time. */
+const CLOCK_BUDGET_MS = 500;
+
+async function onClock<T>(page: Page, work: Promise<T>): Promise<T> {
+  let done = false;
+  const settled = work.finally(() => {
+    done = true;
+  });
+  for (let spent = 0; !done; spent += 1) {
+    if (spent > CLOCK_BUDGET_MS)
+      throw new Error(`the check took over ${CLOCK_BUDGET_MS} ms of the page's clock`);
+    await page.clock.runFor(1);
+    await new Promise((r) => setImmediate(r));
+  }
+  return settled;
+}
+
 /** Runs axe on every frame of the page; fails with a readable list of what it found. */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
+export async function expectAccessible(page: Page, label: string, opts: CheckOptions = {}): Promise<void> {
   const lines: string[] = [];
   for (const frame of page.frames()) {
     if (frame.isDetached() || frame.url() === "about:blank") continue;
     const where = frame === page.mainFrame() ? "" : ` (frame ${frame.url()})`;
-    for (const f of await checkFrame(frame)) {
+    const found = opts.pausedClock ? await onClock(page, checkFrame(frame)) : await checkFrame(frame);
+    for (const f of found) {
       if (f.exception >= 0) matchedExceptions.add(f.exception);
       else lines.push(`  ${f.rule}  ${f.target}${where}\n    ${f.message}`);
     }
