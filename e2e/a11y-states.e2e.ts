@@ -61,6 +61,15 @@ const states: State[] = [
     },
   ],
   [
+    "home with suggestions for a typed keyword",
+    "nobody",
+    async (p) => {
+      await open(p, "pages/index/index");
+      await shown(p).getByRole("searchbox").fill("面霜");
+      await p.getByRole("list", { name: "搜索建议" }).getByRole("button").first().waitFor();
+    },
+  ],
+  [
     "brand hall with its contact panel open",
     "nobody",
     async (p) => {
@@ -162,6 +171,17 @@ const states: State[] = [
       await expect
         .poll(() => shown(p).getByRole("tab", { name: "待处理" }).getAttribute("aria-selected"))
         .toBe("true");
+    },
+  ],
+  ["quote publishing as the demo shop", "shop", (p) => open(p, "pages/goods/index/index")],
+  [
+    "the quote management page as the demo shop",
+    "shop",
+    async (p) => {
+      await open(p, "pages/goods/index/index");
+      await shown(p).getByRole("button", { name: "管理报价" }).click();
+      await expect.poll(() => p.frames().some((f) => f.url().includes("/shop.php/"))).toBe(true);
+      await p.waitForLoadState("networkidle");
     },
   ],
   [
