@@ -146,6 +146,41 @@ const states: State[] = [
     },
   ],
   [
+    "the purchase order with a goods' quotes open and its more-mode",
+    "buyer",
+    async (p) => {
+      await purchaseOrder(p);
+      const goods = shown(p).getByRole("list", { name: "商品" }).getByRole("listitem").first();
+      await goods.locator(".tv-collapse-header").getByRole("button").first().click();
+      const quote = goods.getByRole("table").getByRole("row").nth(1);
+      await quote.getByRole("button", { name: "更多" }).click();
+      await quote.getByRole("button", { name: "删除" }).waitFor();
+    },
+  ],
+  [
+    "the purchase order with the quote search dialog open",
+    "buyer",
+    async (p) => {
+      await purchaseOrder(p);
+      const goods = shown(p).getByRole("list", { name: "商品" }).getByRole("listitem");
+      await goods.locator(".tv-collapse-header").getByRole("button", { name: "找货" }).first().click();
+      const dialog = p.getByRole("dialog").filter({ has: p.getByPlaceholder("请输入搜索关键字") });
+      await expect.poll(() => dialog.locator(".po-qs-row").count(), { timeout: 10000 }).toBeGreaterThan(0);
+      await p.waitForTimeout(400);
+    },
+  ],
+  [
+    "the errand order creation with the address sheet open",
+    "buyer",
+    async (p) => {
+      await open(p, "packageA/pages/errands/order_create/order_create?order_id=1");
+      await shown(p)
+        .getByRole("button", { name: /选择收货地址/ })
+        .click();
+      await dialog(p, "选择收货地址");
+    },
+  ],
+  [
     "the customer's errand orders",
     "buyer",
     (p) => open(p, "packageA/pages/errands/order_list/order_list?status=0"),
