@@ -198,6 +198,15 @@ const states: State[] = [
     },
   ],
   [
+    "the bulk-goods wanted post with its quote panel open",
+    "buyer",
+    async (p) => {
+      await open(p, "packageB/pages/bigProduct/my_goods_detail/my_goods_detail");
+      await shown(p).getByRole("button", { name: "我有货" }).click();
+      await dialog(p, "请输入报价信息");
+    },
+  ],
+  [
     "the bulk-goods supply list on its second tab",
     "buyer",
     async (p) => {
