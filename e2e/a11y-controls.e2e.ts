@@ -83,3 +83,44 @@ describe("the quote rows' buttons", () => {
     await expect.poll(() => p.getByRole("status").allTextContents()).toContain("内容复制成功");
   });
 });
+
+describe("the fields' hints", () => {
+  it.each([
+    ["home", "/"],
+    ["login", "/pages/user/login/login"],
+    ["search", "/pages/search/search"],
+  ])("%s: every placeholder reads at 4.5:1 or more on its field", async (_, path) => {
+    const p = await app.phone();
+    await p.goto(app.server.url + path);
+    await shown(p).locator("input[placeholder]").first().waitFor();
+    const ratios = await shown(p)
+      .locator("input[placeholder], textarea[placeholder]")
+      .evaluateAll((fields) => {
+        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+        const lum = ([r, g, b]: number[]) =>
+          [r!, g!, b!]
+            .map((v) => v / 255)
+            .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+            .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+        // The first opaque background behind the field.
+        const ground = (el: Element | null): number[] => {
+          for (let e = el; e; e = e.parentElement) {
+            const c = rgb(getComputedStyle(e).backgroundColor);
+            if (c.length === 3 || c[3] === 1) return c.slice(0, 3);
+          }
+          return [255, 255, 255];
+        };
+        return fields.map((f) => {
+          const hint = rgb(getComputedStyle(f, "::placeholder").color);
+          const a = lum(hint);
+          const b = lum(ground(f));
+          return {
+            field: f.getAttribute("placeholder"),
+            ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+          };
+        });
+      });
+    expect(ratios.length).toBeGreaterThan(0);
+    expect(ratios.filter((r) => r.ratio < 4.5)).toEqual([]);
+  });
+});
