@@ -181,6 +181,16 @@ const states: State[] = [
     },
   ],
   [
+    "the customer's errand order detail",
+    "buyer",
+    async (p) => {
+      await open(p, "packageA/pages/errands/order_list/order_list?status=2");
+      await shown(p).locator(".er-card-head").first().click();
+      await expect.poll(() => p.title()).toBe("订单详情");
+      await p.waitForLoadState("networkidle");
+    },
+  ],
+  [
     "the customer's errand orders",
     "buyer",
     (p) => open(p, "packageA/pages/errands/order_list/order_list?status=0"),
@@ -237,6 +247,16 @@ const states: State[] = [
     "the leader's order desk",
     "leader",
     (p) => open(p, "packageA/pages/errands_backstage/order_list/order_list?status=0"),
+  ],
+  [
+    "the leader's order detail on the desk",
+    "leader",
+    async (p) => {
+      await open(p, "packageA/pages/errands_backstage/order_list/order_list?status=2");
+      await shown(p).locator(".er-card-head").first().click();
+      await expect.poll(() => p.title()).toBe("订单详情");
+      await p.waitForLoadState("networkidle");
+    },
   ],
   ["the leader's team", "leader", (p) => open(p, "packageA/pages/team/team")],
   ["the leader's team introduction", "leader", (p) => open(p, "packageA/pages/team/team_intro/team_intro")],
