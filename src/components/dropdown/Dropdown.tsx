@@ -46,7 +46,7 @@ export function Dropdown({ options, value, onChange, label, floating = false }: 
   };
   const current = options[value] ?? "";
   // The name a screen reader gives the button holds the caption it shows, after what it chooses.
-  const name = label === undefined || current.includes(label) ? label && current : `${label} ${current}`;
+  const name = !label ? undefined : current.includes(label) ? current : `${label} ${current}`;
   return (
     <div class={floating ? "tv-dropdown tv-dropdown-floating" : "tv-dropdown"} ref={box}>
       <button
