@@ -51,7 +51,8 @@ describe("accounts in a browser", () => {
     await openUserCentre(p);
     await centre(p).getByRole("button", { name: "去登录" }).click();
     await login(p).getByRole("tab", { name: "注册" }).click();
-    expect(await login(p).locator(".tv-login-heading").textContent()).toBe("REGISTER");
+    // The watermark word is drawn from its attribute.
+    expect(await login(p).locator(".tv-login-heading").getAttribute("data-mark")).toBe("REGISTER");
     await login(p).getByLabel("手机号码").fill("13912345678");
     await login(p).getByLabel("设置登录密码").fill("market88");
     await login(p).getByRole("button", { name: "获取验证码" }).click();

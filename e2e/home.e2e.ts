@@ -44,7 +44,8 @@ describe("the home screen in a browser", () => {
     await list.getByRole("button").first().waitFor();
     const mark = list.locator("span[style]").first();
     expect(await mark.textContent()).toBe("面霜");
-    expect(await mark.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(222, 60, 43)");
+    // The stand-in highlights in the deeper red that small text on white needs.
+    expect(await mark.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(194, 47, 31)");
     const first = (await list.getByRole("button").first().textContent())!;
     await list.getByRole("button").first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/pages/search/search");

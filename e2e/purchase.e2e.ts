@@ -42,7 +42,10 @@ async function openOrder(p: Page, name: string) {
 
 /** Picks an option of one of the filter bar's selectors. */
 async function choose(p: Page, selector: string, option: string) {
-  await order(p).getByRole("button", { name: selector, exact: true }).click();
+  // The button's name is the caption it chooses, then the choice it shows.
+  await order(p)
+    .getByRole("button", { name: new RegExp(`^${selector}( |$)`) })
+    .click();
   await order(p).getByRole("listbox", { name: selector }).getByRole("option", { name: option }).click();
 }
 

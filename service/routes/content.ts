@@ -133,11 +133,11 @@ function page(title: string, paragraphs: string[], extra = ""): string {
 <title>${escapeText(title)}</title>
 <style>
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#fff}
-h1{margin:0;padding:18px 16px;font-size:20px;color:#fff;background:#de3c2b}
+h1{margin:0;padding:18px 16px;font-size:20px;font-weight:700;color:#fff;background:#de3c2b}
 p{margin:12px 16px;line-height:1.7;font-size:15px}
 ul{margin:8px 16px;padding:0;list-style:none}
 li{padding:10px 0;border-bottom:1px solid #eee;font-size:15px}
-li small{display:block;color:#999;font-size:12px}
+li small{display:block;color:#6b6b6b;font-size:12px}
 </style></head>
 <body><h1>${escapeText(title)}</h1>
 ${paragraphs.map((p) => `<p>${escapeText(p)}</p>`).join("\n")}

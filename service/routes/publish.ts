@@ -132,13 +132,13 @@ export function formLines(text: string): string[] {
 
 const STYLE = `body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#222}
 header{background:#fff;padding:14px 16px;border-bottom:1px solid #eee}h1{font-size:18px;margin:0 0 4px}
-.sub{color:#666;font-size:13px}.gold{color:#de3c2b;font-weight:600}.note{margin:10px 16px;padding:8px 12px;border-radius:6px;background:#fff6f5;color:#de3c2b}
+.sub{color:#666;font-size:13px}.gold{color:#c22f1f;font-weight:600}.note{margin:10px 16px;padding:8px 12px;border-radius:6px;background:#fff6f5;color:#c22f1f}
 .note.ok{background:#effaf2;color:#1e8a44}ol{list-style:none;margin:0;padding:0}
 li{background:#fff;margin:8px 0;padding:10px 16px;display:flex;gap:12px;align-items:center}li span{flex:1;word-break:break-all}
-time{display:block;color:#999;font-size:12px}button,.btn{border:0;border-radius:4px;padding:6px 14px;font-size:14px;color:#fff;background:#29c35a;text-decoration:none}
-button.del{background:#de3c2b;padding:4px 10px;font-size:13px}form.publish{padding:12px 16px}
+time{display:block;color:#6b6b6b;font-size:12px}button,.btn{border:0;border-radius:4px;padding:6px 14px;font-size:14px;color:#fff;background:#1e7d3f;text-decoration:none}
+button.del{background:#c22f1f;padding:4px 10px;font-size:13px}form.publish{padding:12px 16px}
 textarea{box-sizing:border-box;width:100%;min-height:240px;padding:8px;font:inherit;border:1px solid #ddd;border-radius:4px}
-.empty{padding:40px;text-align:center;color:#999}.bar{display:flex;justify-content:space-between;align-items:center;margin-top:8px}`;
+.empty{padding:40px;text-align:center;color:#6b6b6b}.bar{display:flex;justify-content:space-between;align-items:center;margin-top:8px}`;
 
 function page(title: string, body: string, status = 200) {
   return html(

@@ -608,10 +608,10 @@ function exportPage(ctx: ServiceContext) {
         `<title>${escapeHtml(title)}</title><style>
   body{margin:0;padding:16px;font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222}
   h1{font-size:18px;margin:0 0 4px}.sub{color:#666;font-size:13px;margin:2px 0}
-  .tools{margin:12px 0}.tools a,.tools button{display:inline-block;margin-right:8px;padding:6px 14px;border:1px solid #de3c2b;
-    border-radius:4px;background:#fff;color:#de3c2b;font:inherit;text-decoration:none;cursor:pointer}
+  .tools{margin:12px 0}.tools a,.tools button{display:inline-block;margin-right:8px;padding:6px 14px;border:1px solid #c22f1f;
+    border-radius:4px;background:#fff;color:#c22f1f;font:inherit;text-decoration:none;cursor:pointer}
   table{border-collapse:collapse;width:100%;margin-top:8px}th,td{border:1px solid #ccc;padding:4px 6px;text-align:left}
-  th{background:#f5f5f5;white-space:nowrap}td.n{text-align:right}tfoot td{font-weight:bold}.empty{padding:40px;text-align:center;color:#999}
+  th{background:#f5f5f5;white-space:nowrap}td.n{text-align:right}tfoot td{font-weight:bold}.empty{padding:40px;text-align:center;color:#6b6b6b}
   @media print{.tools{display:none}body{padding:0}}
 </style>${printable ? `<script src="${PRINT_SCRIPT_PATH}" defer></script>` : ""}</head><body>${body}</body></html>`,
       status,

@@ -263,7 +263,7 @@ describe("suggestions and top links", () => {
     const body = await send(app, suggestions, { kw: "面霜" });
     expect(body.code).toBe(1);
     expect(body.msg!.length).toBeGreaterThan(0);
-    for (const s of body.msg!) expect(s.keyword).toContain('<span style="color:#de3c2b">面霜</span>');
+    for (const s of body.msg!) expect(s.keyword).toContain('<span style="color:#c22f1f">面霜</span>');
     const none = await send(app, suggestions, { kw: "%" });
     expect(none.msg).toEqual([]);
   });

@@ -172,7 +172,7 @@ export function highlight(keyword: string, typed: string): string {
   let at = 0;
   for (let i = lower.indexOf(t); i >= 0; i = lower.indexOf(t, at)) {
     out += escapeHtml(keyword.slice(at, i));
-    out += `<span style="color:#de3c2b">${escapeHtml(keyword.slice(i, i + t.length))}</span>`;
+    out += `<span style="color:#c22f1f">${escapeHtml(keyword.slice(i, i + t.length))}</span>`;
     at = i + t.length;
   }
   return out + escapeHtml(keyword.slice(at));
@@ -206,9 +206,9 @@ function shopPricePage(ctx: ServiceContext) {
     `<title>${escapeHtml(title)}</title><style>
       body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#222}
       header{background:#fff;padding:14px 16px;border-bottom:1px solid #eee}
-      h1{font-size:18px;margin:0 0 4px}.sub{color:#666;font-size:13px}.viewer{color:#de3c2b;font-size:13px;margin-top:6px}
+      h1{font-size:18px;margin:0 0 4px}.sub{color:#666;font-size:13px}.viewer{color:#c22f1f;font-size:13px;margin-top:6px}
       ol{list-style:none;margin:0;padding:0}li{background:#fff;margin:8px 0;padding:10px 16px}
-      time{display:block;color:#999;font-size:12px}.empty{padding:40px;text-align:center;color:#999}
+      time{display:block;color:#6b6b6b;font-size:12px}.empty{padding:40px;text-align:center;color:#6b6b6b}
     </style></head><body>`;
   if (!stall) return html(`${head("商家报价")}<p class="empty">档口不存在</p></body></html>`, 404);
   const quotes = prepared(

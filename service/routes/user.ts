@@ -111,7 +111,7 @@ export const userRoutes: RouteModule = (r) => {
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(guide.title)}</title>
-<style>body{font:15px/1.6 sans-serif;margin:0;padding:16px;color:#333}h1{font-size:18px;color:#de3c2b}
+<style>body{font:15px/1.6 sans-serif;margin:0;padding:16px;color:#333}h1{font-size:18px;color:#c22f1f}
 .hi{color:#666}li{margin:6px 0}</style></head>
 <body><h1>${escapeHtml(guide.title)}</h1>${greeting}
 <ol>${guide.lines.map((l) => `<li>${escapeHtml(l)}</li>`).join("")}</ol></body></html>`);

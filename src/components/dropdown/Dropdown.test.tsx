@@ -16,6 +16,7 @@ describe("Dropdown", () => {
     mount(<Dropdown options={REASONS} value={1} onChange={onChange} label="投诉类型" />);
     const button = root.querySelector("button")!;
     expect(button.textContent).toBe("虚报价格");
+    expect(button.getAttribute("aria-label")).toBe("投诉类型 虚报价格");
     expect(button.getAttribute("aria-expanded")).toBe("false");
     expect(root.querySelector('[role="listbox"]')).toBeNull();
     act(() => button.click());

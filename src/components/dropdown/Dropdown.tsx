@@ -42,6 +42,9 @@ export function Dropdown({ options, value, onChange, label, floating = false }: 
     setOpen(false);
     onChange?.(i);
   };
+  const current = options[value] ?? "";
+  // The name a screen reader gives the button holds the caption it shows, after what it chooses.
+  const name = !label ? undefined : current.includes(label) ? current : `${label} ${current}`;
   return (
     <div class={floating ? "tv-dropdown tv-dropdown-floating" : "tv-dropdown"} ref={box}>
       <button
@@ -50,10 +53,10 @@ export function Dropdown({ options, value, onChange, label, floating = false }: 
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={listId}
-        aria-label={label}
+        aria-label={name}
         onClick={() => setOpen(!open)}
       >
-        <span class="tv-dropdown-value">{options[value] ?? ""}</span>
+        <span class="tv-dropdown-value">{current}</span>
         <span class="tv-dropdown-arrow" aria-hidden="true" />
       </button>
       {open ? (

@@ -90,7 +90,7 @@ export default function HomeView({ page }: PageViewProps<HomePage>) {
           onScan={() => page.scan_qrcode()}
         />
         {d.kw.length ? (
-          <ul class="home-hot" aria-label="热门关键字">
+          <ul class="home-hot" aria-label="热门关键字" inert={d.isShowKeywordList}>
             {d.kw.map((k, i) => (
               <li key={k.id ?? i}>
                 <button class="home-hot-kw" onClick={() => page.hotKw_jumpToSearchPage(k)}>
@@ -116,7 +116,10 @@ export default function HomeView({ page }: PageViewProps<HomePage>) {
         ) : null}
       </div>
 
-      {d.contentShown ? <Content page={page} /> : null}
+      {/* Under the suggestions' mask the screen is out of reach, for a finger and a reader alike. */}
+      <div class="home-below" inert={d.isShowKeywordList}>
+        {d.contentShown ? <Content page={page} /> : null}
+      </div>
 
       <ModalPanel
         show={d.show}

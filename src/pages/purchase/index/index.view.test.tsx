@@ -162,7 +162,7 @@ describe("the purchase order screen's view", () => {
 
   it("the stall view, chosen in the mode selector: stalls sorted by market with totals, goods rows inside", async () => {
     const { root, page } = await shown();
-    act(() => button(root, "采购方式").click());
+    act(() => button(root, "采购方式 按商品采购").click());
     act(() => ([...root.querySelectorAll('[role="option"]')].at(-1) as HTMLElement).click());
     expect(page.data.value1).toBe(1);
     const view = root.querySelector(".po-stall-view") as HTMLElement;

@@ -63,9 +63,7 @@ export default function LoginView({ page }: PageViewProps<LoginPage>) {
       <button type="button" class="tv-login-back" aria-label="返回" onClick={() => page.navBack()}>
         <BackArrow />
       </button>
-      <div class="tv-login-heading" aria-hidden="true">
-        {HEADINGS[d.current]}
-      </div>
+      <div class="tv-login-heading" aria-hidden="true" data-mark={HEADINGS[d.current]} />
       <div class="tv-login-welcome">欢迎回来！</div>
       <div class="tv-login-tabs" role="tablist">
         {d.list.map((t, i) => (

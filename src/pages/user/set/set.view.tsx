@@ -8,9 +8,7 @@ export default function SetPasswordView({ page }: PageViewProps<SetPasswordPage>
   const d = page.data;
   return (
     <div class="tv-login tv-setpwd">
-      <div class="tv-login-heading" aria-hidden="true">
-        PASSWORD
-      </div>
+      <div class="tv-login-heading" aria-hidden="true" data-mark="PASSWORD" />
       <div class="tv-login-welcome">设置密码</div>
       <div class="tv-login-form">
         <div class="tv-login-field">

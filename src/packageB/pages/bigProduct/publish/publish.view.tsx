@@ -23,9 +23,7 @@ export default function BulkPublishView({ page }: PageViewProps<BulkPublishPage>
         <span>{offer ? "发布好货" : "发布求货"}</span>
         <img src="/static/imgs/dahuo/login-pic.png" alt="" />
       </div>
-      <div class="bp-heading" aria-hidden="true">
-        PUBLISH
-      </div>
+      <div class="bp-heading" aria-hidden="true" data-mark="PUBLISH" />
       {/* Only the button sends: a confirm key in a field never posts a lot by accident. */}
       {offer ? (
         <form class="bp-form" onSubmit={(e) => e.preventDefault()}>
