@@ -9,7 +9,6 @@
 import path from "node:path";
 import zlib from "node:zlib";
 import fastifyCompress from "@fastify/compress";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { mountService } from "../service/app.ts";
 import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "../service/http-guards.ts";
@@ -18,11 +17,10 @@ import { isServicePath } from "../src/app/service-paths.ts";
 import {
   builtPage,
   CACHE_HEADERS,
-  immutableAssets,
   isPicturePath,
+  keptFiles,
   pictureHeaders,
   REVALIDATION_HEADERS,
-  revalidatedFiles,
 } from "./caching.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
@@ -434,25 +432,12 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     });
   }
 
-  await app.register(async (scope) => {
-    scope.addHook("onRequest", revalidatedFiles(opts.staticDir, "/static/"));
-    await scope.register(fastifyStatic, {
-      root: path.resolve(opts.staticDir),
-      prefix: "/static/",
-      index: false,
-      etag: false,
-      cacheControl: false,
-    });
-  });
-  await app.register(fastifyStatic, {
-    root: path.resolve(opts.distDir, "assets"),
-    prefix: "/assets/",
-    index: false,
-    decorateReply: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: immutableAssets,
-  });
+  // The built client and the app's pictures are held in memory from the start: a request
+  // for one costs no disk read, no hashing and no compression.
+  const assets = await keptFiles(path.join(opts.distDir, "assets"), "/assets/", "immutable");
+  const pictures = await keptFiles(opts.staticDir, "/static/", "revalidate");
+  app.get("/assets/*", assets);
+  app.get("/static/*", pictures);
 
   const sendPage = builtPage(path.resolve(opts.distDir, "index.html"));
   async function page(req: FastifyRequest, reply: FastifyReply) {
