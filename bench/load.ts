@@ -1,7 +1,8 @@
 // Load through the app server, beside a bare Fastify hello-world started in the same run:
 // requests/s, p50, p99, errors and time-outs for a goods search that finds quotes, one that
 // finds none, a content endpoint and a static asset, at 50 and 200 connections, with the
-// app server's memory after each step. Everything stays on loopback, every loop is bounded
+// app server's memory after each step. Every request asks for compression as a phone browser
+// does (Accept-Encoding: gzip, deflate, br). Everything stays on loopback, every loop is bounded
 // in count and in time, and the children it starts end with it.
 //
 // Each server runs in a child process of its own and the load comes from a few more, so
@@ -15,11 +16,17 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import zlib from "node:zlib";
 
 const root = resolve(import.meta.dirname, "..");
 const HOST = "127.0.0.1";
 const REQUEST_TIMEOUT_MS = 10_000;
 const MAX_REQUESTS_PER_CLIENT = 2_000_000;
+/**
+ * What a phone browser sends, on every request of the load (the hello-world's too), so that
+ * the figures are of the path phones take: compressed answers where they are worth it.
+ */
+const PHONE_ACCEPT_ENCODING = "gzip, deflate, br";
 // The load comes from several processes, as one Node client tops out below one server;
 // a core is left for the server and one for the rest of the machine.
 const CLIENTS = Math.max(2, Math.min(6, availableParallelism() - 2));
@@ -80,6 +87,21 @@ async function serveApp(): Promise<void> {
   process.send!({ port: (app.server.address() as AddressInfo).port });
 }
 
+/** The start of a compressed answer's text; "" when it cannot be undone. */
+function unpacked(encoding: string | undefined, body: Buffer, length: number): string {
+  try {
+    const plain =
+      encoding === "br"
+        ? zlib.brotliDecompressSync(body)
+        : encoding === "gzip"
+          ? zlib.gunzipSync(body)
+          : body;
+    return plain.subarray(0, length).toString("latin1");
+  } catch {
+    return "";
+  }
+}
+
 /** Keeps `connections` requests in flight until the time is up; then reports. */
 function runClient(job: ClientJob): Promise<ClientResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
@@ -91,7 +113,11 @@ function runClient(job: ClientJob): Promise<ClientResult> {
   const warmEnd = start + job.warmMs;
   const end = warmEnd + job.durationMs;
   const body = job.target.body === undefined ? undefined : Buffer.from(job.target.body);
-  const headers = { ...job.target.headers, ...(body ? { "content-length": String(body.length) } : {}) };
+  const headers = {
+    "accept-encoding": PHONE_ACCEPT_ENCODING,
+    ...job.target.headers,
+    ...(body ? { "content-length": String(body.length) } : {}),
+  };
   const expect = job.target.expect ?? "";
 
   const once = () =>
@@ -101,14 +127,19 @@ function runClient(job: ClientJob): Promise<ClientResult> {
       const req = http.request(
         { agent, host: HOST, port: job.port, method: job.target.method, path: job.target.path, headers },
         (res) => {
-          // Only the start of the answer is read, so the client does little more work for a
-          // long answer than for a short one.
+          // Only the start of a plain answer is read, so the client does little more work for a
+          // long answer than for a short one; a compressed one is undone (after its time is
+          // taken) to check that it says what a phone expects.
+          const encoding = res.headers["content-encoding"];
           let head = "";
+          const packed: Buffer[] = [];
           res.on("data", (c: Buffer) => {
-            if (head.length < expect.length) head += c.subarray(0, expect.length).toString("latin1");
+            if (encoding && expect) packed.push(c);
+            else if (head.length < expect.length) head += c.subarray(0, expect.length).toString("latin1");
           });
           res.on("end", () => {
             const t1 = performance.now();
+            if (packed.length > 0) head = unpacked(encoding, Buffer.concat(packed), expect.length);
             const good = res.statusCode === 200 && head.startsWith(expect);
             if (counted) {
               if (good) latencies.push(t1 - t0);
@@ -381,11 +412,19 @@ export async function loadBench(): Promise<void> {
       Object.entries(await targets(app.port)).filter(([name]) => !only || only.includes(name)),
     );
     // Checked once before the load: each target answers as a phone expects.
+    const forms: string[] = [];
     for (const [name, t] of Object.entries(list)) {
       const probe = await measure(app.port, t, 1, 0.2, 0);
       if (probe.errors || probe.timeouts || !(probe.rps > 0)) throw new Error(`${name} does not answer`);
+      if (t.method === "GET") {
+        const res = await get(app.port, t.path, { ...t.headers, "accept-encoding": PHONE_ACCEPT_ENCODING });
+        forms.push(
+          `${name} ${res.headers["content-encoding"] ?? "plain"} ${res.headers["content-length"] ?? "?"} B`,
+        );
+      }
     }
     console.log(`load through the app server on loopback (${seconds} s a step after 1 s of warm-up)`);
+    console.log(`  every request sends Accept-Encoding: ${PHONE_ACCEPT_ENCODING} (${forms.join(", ")})`);
     console.log(`  app server before the load: ${await memory()}`);
     const fmt = (name: string, f: Figures, ratio?: number, goal?: number) =>
       `  ${name.padEnd(12)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99
