@@ -7,12 +7,11 @@
 // X-Cookie / X-Set-Cookie and the browser itself never holds the service's cookies.
 
 import path from "node:path";
-import zlib from "node:zlib";
-import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { mountService } from "../service/app.ts";
 import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "../service/http-guards.ts";
 import { type LoggerSetting, loggerOptions, requestLine } from "../service/logging.ts";
+import { keptAnswerOf } from "../service/router.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
 import {
   builtPage,
@@ -22,6 +21,7 @@ import {
   pictureHeaders,
   REVALIDATION_HEADERS,
 } from "./caching.ts";
+import { compressAnswers } from "./compression.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
 
@@ -50,8 +50,6 @@ export const APP_POLICY = [
 /** The service's own browser headers, passed on with its answers. */
 const RELAYED_HEADERS = ["cache-control", "content-security-policy", "x-frame-options"] as const;
 const UPSTREAM_TIMEOUT_MS = 60_000;
-/** Brotli for answers made per request: quick at this level, and still well ahead of gzip. */
-const BROTLI_ON_THE_FLY = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 
 export interface AppServerOptions {
   /** The built client: index.html and assets/. */
@@ -370,21 +368,12 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     return reply.send(answer.body);
   }
 
-  /**
-   * Answers are compressed here as they are made (JSON, the service's pages, its SVG
-   * pictures), on both paths; a request body goes to the service as it came.
-   */
-  const compressAnswers = (scope: FastifyInstance) =>
-    scope.register(fastifyCompress, {
-      encodings: ["br", "gzip"],
-      brotliOptions: BROTLI_ON_THE_FLY,
-      globalDecompression: false,
-    });
-
   if (opts.serviceUrl) {
     const upstream = fetchUpstream(opts.serviceUrl);
     await app.register(async (scope) => {
-      await compressAnswers(scope);
+      // Answers are compressed here (JSON, the service's pages, its SVG pictures); a request
+      // body goes to the service as it came.
+      compressAnswers(scope);
       // The body goes upstream untouched, whatever its type.
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
@@ -401,7 +390,8 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     // The stand-in in this process: its routes are this server's, so a request is routed,
     // parsed and answered once, under the relay's rules for what goes in and comes out.
     await app.register(async (scope) => {
-      await compressAnswers(scope);
+      // The service's kept texts (home and brand content) are compressed once per version.
+      compressAnswers(scope, { keptText: keptAnswerOf });
       scope.addHook("onRequest", (req, reply, done) => {
         const relayed: RelayedPath =
           req.method === "GET" || req.method === "POST" ? relayedPath(req) : { refused: 404 };

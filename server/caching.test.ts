@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAppServer } from "./app.ts";
@@ -244,6 +245,14 @@ describe("relayed answers", () => {
     }
   });
 
+  it("an answer under a kilobyte goes as it is", async () => {
+    const res = await get(base, "/index.php/index/getKwByCode?code=0000", { "accept-encoding": "gzip, deflate, br" });
+    expect(res.status).toBe(200);
+    expect(res.body.length).toBeLessThan(1024);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(res.text).code).toBe(0);
+  });
+
   it("service pictures keep the service's cache headers, and a held one is revalidated upstream", async () => {
     const first = await get(base, "/uploads/content/banner-ad.svg", { "accept-encoding": "br" });
     expect(first.status).toBe(200);
@@ -252,6 +261,26 @@ describe("relayed answers", () => {
     expect(first.text).toMatch(/^<svg/);
     const again = await get(base, "/uploads/content/banner-ad.svg", { "if-none-match": first.headers.etag! });
     expect([again.status, again.body.length]).toEqual([304, 0]);
+  });
+});
+
+describe("content the service keeps written out", () => {
+  it("is compressed once per version: an edit is in the next compressed answer, in every encoding", async () => {
+    const dataDir = tempDir();
+    const base = await listen(await createAppServer({ ...(await builtClient()), dataDir }));
+    const hotWords = async (accept: string) => {
+      const res = await get(base, "/index.php?s=app/getIndexShow", { "accept-encoding": accept });
+      expect(res.headers["content-encoding"]).toBe(accept || undefined);
+      return (JSON.parse(res.text).data.hot_kw as { text: string }[]).map((k) => k.text);
+    };
+    const before = await hotWords("br");
+    expect(await hotWords("gzip")).toEqual(before);
+    const db = new Database(path.join(dataDir, "tarvelo.sqlite"));
+    cleanup.push(() => db.close());
+    db.prepare("UPDATE content_items SET text = '今日到货：面霜' WHERE kind = 'hot_kw' AND text = ?").run(
+      before[0],
+    );
+    for (const accept of ["br", "gzip", ""]) expect((await hotWords(accept))[0]).toBe("今日到货：面霜");
   });
 });
 

@@ -76,7 +76,21 @@ export function html(body: string, status = 200, policy = SERVICE_PAGE_POLICY): 
 
 /** A JSON answer already written out, for answers that are kept between requests. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    /** The same object is answered again until the data behind it changes. */
+    readonly kept = false,
+  ) {}
+}
+
+const keptAnswers = new WeakMap<FastifyReply, JsonText>();
+
+/**
+ * The kept text an answer was, so that the server it is mounted in can keep what it makes of
+ * that text (its compressed copies) for as long as the service keeps the text.
+ */
+export function keptAnswerOf(reply: FastifyReply): JsonText | undefined {
+  return keptAnswers.get(reply);
 }
 
 /**
@@ -304,7 +318,10 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
       throw err;
     }
     if (reply.sent || (answer as unknown) === reply) return reply;
-    if (answer instanceof JsonText) return reply.type("application/json; charset=utf-8").send(answer.text);
+    if (answer instanceof JsonText) {
+      if (answer.kept) keptAnswers.set(reply, answer);
+      return reply.type("application/json; charset=utf-8").send(answer.text);
+    }
     if (answer instanceof HtmlPage) {
       return reply
         .code(answer.status)
