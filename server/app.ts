@@ -296,9 +296,10 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     ...httpServerOptions(httpLimits),
   });
 
-  app.addHook("onSend", async (_req, reply) => {
+  app.addHook("onSend", (_req, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "strict-origin-when-cross-origin");
+    done(null, payload);
   });
   guardServer(app, httpLimits);
 
@@ -311,16 +312,25 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
    * listens on (the connection's own local address when it listens on all of them).
    * Never the request's Host, which the client chooses.
    */
-  function publicAddress(req: FastifyRequest): { host: string; proto: string } | undefined {
-    if (configured) return { host: configured.host, proto: configured.protocol.slice(0, -1) };
-    const bound = app.server.address();
-    if (!bound || typeof bound === "string") return undefined;
-    const wildcard = bound.address === "0.0.0.0" || bound.address === "::";
+  const fixed: Reached | undefined = configured
+    ? { host: configured.host, proto: configured.protocol.slice(0, -1) }
+    : undefined;
+  // The listening address, looked up once it is known (a server listens on one address for life).
+  let listening: { address: string; port: number; wildcard: boolean; reached?: Reached } | undefined;
+  function publicAddress(req: FastifyRequest): Reached | undefined {
+    if (fixed) return fixed;
+    if (!listening) {
+      const bound = app.server.address();
+      if (!bound || typeof bound === "string") return undefined;
+      const wildcard = bound.address === "0.0.0.0" || bound.address === "::";
+      listening = { address: bound.address, port: bound.port, wildcard };
+      if (!wildcard) listening.reached = { host: hostOf(bound.address, bound.port), proto: "http" };
+    }
+    if (listening.reached) return listening.reached;
     const local = req.socket?.localAddress;
-    const host =
-      wildcard && local
-        ? hostOf(local.replace(/^::ffff:/, ""), bound.port)
-        : hostOf(bound.address, bound.port);
+    const host = local
+      ? hostOf(local.replace(/^::ffff:/, ""), listening.port)
+      : hostOf(listening.address, listening.port);
     return { host, proto: "http" };
   }
 

@@ -246,7 +246,9 @@ describe("relayed answers", () => {
   });
 
   it("an answer under a kilobyte goes as it is", async () => {
-    const res = await get(base, "/index.php/index/getKwByCode?code=0000", { "accept-encoding": "gzip, deflate, br" });
+    const res = await get(base, "/index.php/index/getKwByCode?code=0000", {
+      "accept-encoding": "gzip, deflate, br",
+    });
     expect(res.status).toBe(200);
     expect(res.body.length).toBeLessThan(1024);
     expect(res.headers["content-encoding"]).toBeUndefined();
