@@ -48,6 +48,8 @@ interface ClientJob {
   target: Target;
 }
 
+type ClientMessage = ClientResult | { ready: true };
+
 interface ClientResult {
   latencies: number[];
   errors: number;
@@ -102,16 +104,44 @@ function unpacked(encoding: string | undefined, body: Buffer, length: number): s
   }
 }
 
-/** Keeps `connections` requests in flight until the time is up; then reports. */
-function runClient(job: ClientJob): Promise<ClientResult> {
+/**
+ * Keeps `connections` requests in flight: first unmeasured, until the warm-up is over and
+ * every connection has had an answer (then `ready` is called), and from `measured` on for
+ * the measured time; then reports.
+ *
+ * Opening many connections at once to a busy server is slow (it takes them in over seconds
+ * while it answers those already open), and a connection still waiting for its first answer
+ * is not load: counted from a fixed moment, a step measured the opening as much as the
+ * answers, and a server the more so the more work each answer is. So the measured time
+ * starts only once every connection of every client is open, for both servers alike.
+ */
+function runClient(job: ClientJob, ready: () => void, measured: Promise<void>): Promise<ClientResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
   const latencies: number[] = [];
   let errors = 0;
   let timeouts = 0;
   let sent = 0;
   const start = performance.now();
-  const warmEnd = start + job.warmMs;
-  const end = warmEnd + job.durationMs;
+  let warmEnd = Number.POSITIVE_INFINITY;
+  let end = Number.POSITIVE_INFINITY;
+  let open = 0;
+  let told = false;
+  const tell = () => {
+    if (told) return;
+    told = true;
+    ready();
+  };
+  const maybeReady = () => {
+    if (open === job.connections && performance.now() >= start + job.warmMs) tell();
+  };
+  // A connection that never answers must not hold the step: it then starts without it.
+  const giveUp = setTimeout(tell, job.warmMs + REQUEST_TIMEOUT_MS);
+  void measured.then(() => {
+    clearTimeout(giveUp);
+    warmEnd = performance.now();
+    end = warmEnd + job.durationMs;
+  });
+  const warm = setInterval(maybeReady, 50);
   const body = job.target.body === undefined ? undefined : Buffer.from(job.target.body);
   const headers = {
     "accept-encoding": PHONE_ACCEPT_ENCODING,
@@ -165,12 +195,20 @@ function runClient(job: ClientJob): Promise<ClientResult> {
     });
 
   const loop = async () => {
+    let answered = false;
     while (performance.now() < end && sent < MAX_REQUESTS_PER_CLIENT) {
       sent++;
       await once();
+      if (!answered) {
+        answered = true;
+        open++;
+        maybeReady();
+      }
     }
   };
   return Promise.all(Array.from({ length: job.connections }, loop)).then(() => {
+    clearInterval(warm);
+    clearTimeout(giveUp);
     agent.destroy();
     return { latencies, errors, timeouts, elapsedMs: performance.now() - warmEnd };
   });
@@ -239,6 +277,11 @@ async function measure(
   const jobs = Array.from({ length: CLIENTS }, (_, i) => Math.min(per, connections - i * per)).filter(
     (n) => n > 0,
   );
+  let readyCount = 0;
+  let allOpen!: () => void;
+  const allReady = new Promise<void>((res) => {
+    allOpen = res;
+  });
   const results = await Promise.all(
     jobs.map(async (n) => {
       const proc = fork(import.meta.filename, [], {
@@ -248,12 +291,25 @@ async function measure(
       });
       // A client that does not answer in time is ended: the step can never hang.
       const limit = setTimeout(() => proc.kill("SIGKILL"), seconds * 1000 + 30_000);
+      const ended = new Promise<never>((_, rej) =>
+        proc.once("exit", (code) => rej(new Error(`load client ended (${code})`))),
+      );
+      ended.catch(() => {});
+      const message = () =>
+        Promise.race([
+          new Promise<ClientMessage>((res) => proc.once("message", (m) => res(m as ClientMessage))),
+          ended,
+        ]);
       try {
-        return await new Promise<ClientResult>((res, rej) => {
-          proc.once("message", (m) => res(m as ClientResult));
-          proc.once("exit", (code) => rej(new Error(`load client ended (${code})`)));
-          proc.send({ port, connections: n, warmMs, durationMs: seconds * 1000, target } satisfies ClientJob);
-        });
+        const ready = message();
+        proc.send({ port, connections: n, warmMs, durationMs: seconds * 1000, target } satisfies ClientJob);
+        await ready;
+        if (++readyCount === jobs.length) allOpen();
+        // Every client measures from one moment, once all of them have their connections open.
+        await allReady;
+        const result = message();
+        proc.send({ go: true });
+        return (await result) as ClientResult;
       } finally {
         clearTimeout(limit);
         proc.kill("SIGTERM");
@@ -423,7 +479,9 @@ export async function loadBench(): Promise<void> {
         );
       }
     }
-    console.log(`load through the app server on loopback (${seconds} s a step after 1 s of warm-up)`);
+    console.log(
+      `load through the app server on loopback (${seconds} s a step, measured once every connection is open and 1 s of warm-up has passed)`,
+    );
     console.log(`  every request sends Accept-Encoding: ${PHONE_ACCEPT_ENCODING} (${forms.join(", ")})`);
     console.log(`  app server before the load: ${await memory()}`);
     const fmt = (name: string, f: Figures, ratio?: number, goal?: number) =>
@@ -474,8 +532,16 @@ export async function loadBench(): Promise<void> {
 if (role === "hello") await serveHello();
 else if (role === "app") await serveApp();
 else if (role === "client") {
-  process.once("message", async (job: ClientJob) => {
-    const result = await runClient(job);
+  let go!: () => void;
+  const measured = new Promise<void>((res) => {
+    go = res;
+  });
+  let started = false;
+  process.on("message", async (m: ClientJob | { go: true }) => {
+    if ("go" in m) return go();
+    if (started) return;
+    started = true;
+    const result = await runClient(m, () => process.send!({ ready: true }), measured);
     process.send!(result, () => process.exit(0));
   });
 } else await loadBench();

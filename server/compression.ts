@@ -32,14 +32,16 @@ export function answerCoding(accept: string | string[] | undefined): Coding | un
 const QUICK = {
   br: (size: number): zlib.BrotliOptions => ({
     params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+      // Measured on a page of search results (4 KB): quality 1 makes 1.46 KB in a third of
+      // the time quality 4 takes for 1.23 KB.
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
       [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
       [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
       // A window as large as the answer: a small answer needs no 4 MB of encoder state.
       [zlib.constants.BROTLI_PARAM_LGWIN]: Math.max(16, Math.min(22, Math.ceil(Math.log2(size + 1)))),
     },
   }),
-  gzip: { level: 5 } satisfies zlib.ZlibOptions,
+  gzip: { level: 1 } satisfies zlib.ZlibOptions,
 };
 
 const BEST = {
