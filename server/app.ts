@@ -155,6 +155,7 @@ function relativeLocation(v: string | undefined): string | undefined {
 
 // Header values must be Latin-1; escaping keeps any non-ASCII cookie text valid JSON too.
 function asciiJson(value: unknown): string {
+  if (Array.isArray(value) && value.length === 0) return "[]";
   return JSON.stringify(value).replace(
     /[\u007f-\uffff]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,

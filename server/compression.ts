@@ -20,8 +20,21 @@ const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml)|image\/svg
 
 type Coding = "br" | "gzip";
 
+/** Phones of one kind send the same Accept-Encoding text every time: each is read once. */
+const codingOf = new Map<string, Coding | undefined>();
+const MAX_ACCEPT_TEXTS = 256;
+
 /** The encoding to answer in: brotli where the phone takes it, else gzip, else none. */
 export function answerCoding(accept: string | string[] | undefined): Coding | undefined {
+  if (typeof accept !== "string") return readCoding(accept);
+  if (codingOf.has(accept)) return codingOf.get(accept);
+  const coding = readCoding(accept);
+  if (codingOf.size >= MAX_ACCEPT_TEXTS) codingOf.clear();
+  codingOf.set(accept, coding);
+  return coding;
+}
+
+function readCoding(accept: string | string[] | undefined): Coding | undefined {
   const br = acceptance(accept, "br");
   const gzip = acceptance(accept, "gzip");
   if (br > 0 && br >= gzip) return "br";

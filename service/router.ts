@@ -139,6 +139,58 @@ export class Endpoints implements EndpointRegistry {
   }
 }
 
+/**
+ * What a handler is told of its request. A class rather than an object of closures: one is
+ * made for every request, and its methods are shared.
+ */
+class RequestContext implements ServiceContext {
+  readonly db: DB;
+  readonly settings: ServiceSettings;
+  readonly now: () => number;
+  readonly limits: Limits;
+
+  constructor(
+    readonly name: string,
+    readonly method: Method,
+    readonly params: Record<string, string>,
+    readonly cookies: Record<string, string>,
+    readonly sTime: string | undefined,
+    readonly user: UserRow | null,
+    deps: ServiceDeps,
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly ip: string,
+  ) {
+    this.db = deps.db;
+    this.settings = deps.settings;
+    this.now = deps.now;
+    this.limits = deps.limits;
+  }
+
+  setCookie(text: string): void {
+    this.reply.header("set-cookie", text);
+  }
+
+  startSession(userId: number): string {
+    const token = startSession(this.db, userId, { now: this.now(), days: this.settings.sessionDays });
+    this.setCookie(loginCookie(token, this.settings.sessionDays));
+    return token;
+  }
+
+  endSession(token: string | undefined = this.cookies[LOGIN_COOKIE]): void {
+    if (token) endSession(this.db, token);
+    this.setCookie(clearLoginCookie());
+  }
+
+  userByToken(token: string | undefined): UserRow | null {
+    return sessionUser(this.db, token, this.now());
+  }
+
+  allowWrite(): boolean {
+    return this.limits.writes.take(this.user ? `user:${this.user.id}` : `ip:${this.ip}`, this.now());
+  }
+}
+
 /** The logged-in account, or an immediate "not logged in" answer (code -1). */
 export function requireUser(ctx: ServiceContext): UserRow {
   if (!ctx.user) throw new EnvelopeError(notLoggedIn());
@@ -236,7 +288,7 @@ function badRequest(msg: string): Error {
  * Answers for paths outside the service are the server's own (see `createService`).
  */
 export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
-  const { db, settings, now, endpoints, limits, onAnswer } = deps;
+  const { db, now, endpoints, limits, onAnswer } = deps;
 
   app.addContentTypeParser(FORM_TYPE, { parseAs: "string" }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -278,37 +330,18 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     const query = rawQuery(req.url);
     query.delete("s");
     const cookies = cookiesOf(req);
-    const setCookie = (text: string) => {
-      reply.header("set-cookie", text);
-    };
-    const ip = clientAddress(req.ip);
-    const ctx: ServiceContext = {
+    const ctx = new RequestContext(
       name,
       method,
-      params: { ...Object.fromEntries(query), ...bodyParams(req.body) },
+      { ...Object.fromEntries(query), ...bodyParams(req.body) },
       cookies,
-      sTime: issuedSTimeOf(db, req),
-      user: sessionUser(db, cookies[LOGIN_COOKIE], now()),
-      db,
-      settings,
-      now,
-      request: req,
+      issuedSTimeOf(db, req),
+      sessionUser(db, cookies[LOGIN_COOKIE], now()),
+      deps,
+      req,
       reply,
-      setCookie,
-      startSession: (userId) => {
-        const token = startSession(db, userId, { now: now(), days: settings.sessionDays });
-        setCookie(loginCookie(token, settings.sessionDays));
-        return token;
-      },
-      endSession: (token = cookies[LOGIN_COOKIE]) => {
-        if (token) endSession(db, token);
-        setCookie(clearLoginCookie());
-      },
-      userByToken: (token) => sessionUser(db, token, now()),
-      ip,
-      limits,
-      allowWrite: () => limits.writes.take(ctx.user ? `user:${ctx.user.id}` : `ip:${ip}`, now()),
-    };
+      clientAddress(req.ip),
+    );
 
     let answer: Answer;
     try {
