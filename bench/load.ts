@@ -52,6 +52,8 @@ type ClientMessage = ClientResult | { ready: true };
 
 interface ClientResult {
   latencies: number[];
+  /** Requests sent, the warm-up's included: what the server's CPU time was spent on. */
+  sent: number;
   errors: number;
   timeouts: number;
   elapsedMs: number;
@@ -67,6 +69,9 @@ async function serveHello(): Promise<void> {
   const app = Fastify();
   app.get("/", async () => ({ hello: "world" }));
   await app.listen({ host: HOST, port: 0 });
+  process.on("message", (m: { cpu?: boolean }) => {
+    if (m.cpu) process.send!(process.cpuUsage());
+  });
   process.send!({ port: (app.server.address() as AddressInfo).port });
 }
 
@@ -79,7 +84,8 @@ async function serveApp(): Promise<void> {
     dataDir,
   });
   await app.listen({ host: HOST, port: 0 });
-  process.on("message", (m: { memory?: boolean }) => {
+  process.on("message", (m: { memory?: boolean; cpu?: boolean }) => {
+    if (m.cpu) process.send!(process.cpuUsage());
     if (m.memory) {
       globalThis.gc?.();
       const u = process.memoryUsage();
@@ -210,7 +216,7 @@ function runClient(job: ClientJob, ready: () => void, measured: Promise<void>): 
     clearInterval(warm);
     clearTimeout(giveUp);
     agent.destroy();
-    return { latencies, errors, timeouts, elapsedMs: performance.now() - warmEnd };
+    return { latencies, sent, errors, timeouts, elapsedMs: performance.now() - warmEnd };
   });
 }
 
@@ -259,6 +265,8 @@ const percentile = (sorted: number[], p: number) =>
 
 interface Figures {
   rps: number;
+  /** The server's CPU time (user and system) per request, in microseconds. */
+  cpuUs: number;
   p50: number;
   p99: number;
   errors: number;
@@ -272,7 +280,10 @@ async function measure(
   connections: number,
   seconds: number,
   warmMs = 1000,
+  server?: Child,
 ): Promise<Figures> {
+  const cpu = () => server?.ask<NodeJS.CpuUsage>({ cpu: true });
+  const cpu0 = await cpu();
   const per = Math.ceil(connections / CLIENTS);
   const jobs = Array.from({ length: CLIENTS }, (_, i) => Math.min(per, connections - i * per)).filter(
     (n) => n > 0,
@@ -316,10 +327,14 @@ async function measure(
       }
     }),
   );
+  const cpu1 = await cpu();
+  const sent = results.reduce((n, r) => n + r.sent, 0);
+  const cpuUs = cpu0 && cpu1 ? (cpu1.user - cpu0.user + cpu1.system - cpu0.system) / sent : Number.NaN;
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const elapsed = Math.max(...results.map((r) => r.elapsedMs));
   return {
     rps: latencies.length / (elapsed / 1000),
+    cpuUs,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     errors: results.reduce((s, r) => s + r.errors, 0),
@@ -487,7 +502,9 @@ export async function loadBench(): Promise<void> {
     const fmt = (name: string, f: Figures, ratio?: number, goal?: number) =>
       `  ${name.padEnd(12)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99
         .toFixed(1)
-        .padStart(6)} ms  errors ${f.errors}  time-outs ${f.timeouts}` +
+        .padStart(
+          6,
+        )} ms  errors ${f.errors}  time-outs ${f.timeouts}  server CPU ${f.cpuUs.toFixed(0)} µs/request` +
       (ratio === undefined
         ? ""
         : `  ratio ${ratio.toFixed(2)}${goal === undefined ? "" : ` (target ≥ ${goal}: ${ratio >= goal ? "met" : "NOT met"})`}`);
@@ -502,11 +519,18 @@ export async function loadBench(): Promise<void> {
           { method: "GET", path: "/", headers: {} },
           connections,
           seconds,
+          1000,
+          hello,
         );
         console.log(fmt("hello-world", base));
-        const f = await measure(app.port, t, connections, seconds);
+        const f = await measure(app.port, t, connections, seconds, 1000, app);
         seen[name] = f;
         console.log(`${fmt(name, f, f.rps / base.rps, TARGET_RATIOS[name])}  | ${await memory()}`);
+        // Beside the ratio of answers a second, which swings with whatever else the machine
+        // runs, the ratio of the two servers' CPU time per request.
+        console.log(
+          `  ${"".padEnd(12)} CPU per request: hello-world's is ${(base.cpuUs / f.cpuUs).toFixed(2)} of it`,
+        );
       }
       const hit = seen["search hit"];
       const miss = seen["search miss"];
