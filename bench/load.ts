@@ -1,9 +1,10 @@
 // Load through the app server, beside a bare Fastify hello-world started in the same run:
 // requests/s, p50, p99, errors and time-outs for a goods search that finds quotes, one that
 // finds none, a content endpoint and a static asset, at 50 and 200 connections, with the
-// app server's memory after each step. Every request asks for compression as a phone browser
-// does (Accept-Encoding: gzip, deflate, br). Everything stays on loopback, every loop is bounded
-// in count and in time, and the children it starts end with it.
+// app server's memory after each step, and each server's CPU time per request. Every request
+// asks for compression as a phone browser does (Accept-Encoding: gzip, deflate, br). A step is
+// measured once all its connections are open. Everything stays on loopback, every loop is
+// bounded in count and in time, and the children it starts end with it.
 //
 // Each server runs in a child process of its own and the load comes from a few more, so
 // that the generator never competes with the server it measures for one event loop.
