@@ -1,8 +1,10 @@
 // Load through the app server, beside a bare Fastify hello-world started in the same run:
 // requests/s, p50, p99, errors and time-outs for a goods search that finds quotes, one that
 // finds none, a content endpoint and a static asset, at 50 and 200 connections, with the
-// app server's memory after each step. Everything stays on loopback, every loop is bounded
-// in count and in time, and the children it starts end with it.
+// app server's memory after each step, and each server's CPU time per request. Every request
+// asks for compression as a phone browser does (Accept-Encoding: gzip, deflate, br). A step is
+// measured once all its connections are open. Everything stays on loopback, every loop is
+// bounded in count and in time, and the children it starts end with it.
 //
 // Each server runs in a child process of its own and the load comes from a few more, so
 // that the generator never competes with the server it measures for one event loop.
@@ -15,11 +17,17 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import zlib from "node:zlib";
 
 const root = resolve(import.meta.dirname, "..");
 const HOST = "127.0.0.1";
 const REQUEST_TIMEOUT_MS = 10_000;
 const MAX_REQUESTS_PER_CLIENT = 2_000_000;
+/**
+ * What a phone browser sends, on every request of the load (the hello-world's too), so that
+ * the figures are of the path phones take: compressed answers where they are worth it.
+ */
+const PHONE_ACCEPT_ENCODING = "gzip, deflate, br";
 // The load comes from several processes, as one Node client tops out below one server;
 // a core is left for the server and one for the rest of the machine.
 const CLIENTS = Math.max(2, Math.min(6, availableParallelism() - 2));
@@ -41,8 +49,12 @@ interface ClientJob {
   target: Target;
 }
 
+type ClientMessage = ClientResult | { ready: true };
+
 interface ClientResult {
   latencies: number[];
+  /** Requests sent, the warm-up's included: what the server's CPU time was spent on. */
+  sent: number;
   errors: number;
   timeouts: number;
   elapsedMs: number;
@@ -58,6 +70,9 @@ async function serveHello(): Promise<void> {
   const app = Fastify();
   app.get("/", async () => ({ hello: "world" }));
   await app.listen({ host: HOST, port: 0 });
+  process.on("message", (m: { cpu?: boolean }) => {
+    if (m.cpu) process.send!(process.cpuUsage());
+  });
   process.send!({ port: (app.server.address() as AddressInfo).port });
 }
 
@@ -70,7 +85,8 @@ async function serveApp(): Promise<void> {
     dataDir,
   });
   await app.listen({ host: HOST, port: 0 });
-  process.on("message", (m: { memory?: boolean }) => {
+  process.on("message", (m: { memory?: boolean; cpu?: boolean }) => {
+    if (m.cpu) process.send!(process.cpuUsage());
     if (m.memory) {
       globalThis.gc?.();
       const u = process.memoryUsage();
@@ -80,18 +96,65 @@ async function serveApp(): Promise<void> {
   process.send!({ port: (app.server.address() as AddressInfo).port });
 }
 
-/** Keeps `connections` requests in flight until the time is up; then reports. */
-function runClient(job: ClientJob): Promise<ClientResult> {
+/** The start of a compressed answer's text; "" when it cannot be undone. */
+function unpacked(encoding: string | undefined, body: Buffer, length: number): string {
+  try {
+    const plain =
+      encoding === "br"
+        ? zlib.brotliDecompressSync(body)
+        : encoding === "gzip"
+          ? zlib.gunzipSync(body)
+          : body;
+    return plain.subarray(0, length).toString("latin1");
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * Keeps `connections` requests in flight: first unmeasured, until the warm-up is over and
+ * every connection has had an answer (then `ready` is called), and from `measured` on for
+ * the measured time; then reports.
+ *
+ * Opening many connections at once to a busy server is slow (it takes them in over seconds
+ * while it answers those already open), and a connection still waiting for its first answer
+ * is not load: counted from a fixed moment, a step measured the opening as much as the
+ * answers, and a server the more so the more work each answer is. So the measured time
+ * starts only once every connection of every client is open, for both servers alike.
+ */
+function runClient(job: ClientJob, ready: () => void, measured: Promise<void>): Promise<ClientResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
   const latencies: number[] = [];
   let errors = 0;
   let timeouts = 0;
   let sent = 0;
   const start = performance.now();
-  const warmEnd = start + job.warmMs;
-  const end = warmEnd + job.durationMs;
+  let warmEnd = Number.POSITIVE_INFINITY;
+  let end = Number.POSITIVE_INFINITY;
+  let open = 0;
+  let told = false;
+  const tell = () => {
+    if (told) return;
+    told = true;
+    ready();
+  };
+  const maybeReady = () => {
+    if (open === job.connections && performance.now() >= start + job.warmMs) tell();
+  };
+  // A connection that never answers must not hold the step: it then starts without it.
+  const giveUp = setTimeout(tell, job.warmMs + REQUEST_TIMEOUT_MS);
+  void measured.then(() => {
+    clearTimeout(giveUp);
+    warmEnd = performance.now();
+    end = warmEnd + job.durationMs;
+  });
+  const warm = setInterval(maybeReady, 50);
   const body = job.target.body === undefined ? undefined : Buffer.from(job.target.body);
-  const headers = { ...job.target.headers, ...(body ? { "content-length": String(body.length) } : {}) };
+  const headers = {
+    "accept-encoding": PHONE_ACCEPT_ENCODING,
+    ...job.target.headers,
+    ...(body ? { "content-length": String(body.length) } : {}),
+  };
   const expect = job.target.expect ?? "";
 
   const once = () =>
@@ -101,14 +164,19 @@ function runClient(job: ClientJob): Promise<ClientResult> {
       const req = http.request(
         { agent, host: HOST, port: job.port, method: job.target.method, path: job.target.path, headers },
         (res) => {
-          // Only the start of the answer is read, so the client does little more work for a
-          // long answer than for a short one.
+          // Only the start of a plain answer is read, so the client does little more work for a
+          // long answer than for a short one; a compressed one is undone (after its time is
+          // taken) to check that it says what a phone expects.
+          const encoding = res.headers["content-encoding"];
           let head = "";
+          const packed: Buffer[] = [];
           res.on("data", (c: Buffer) => {
-            if (head.length < expect.length) head += c.subarray(0, expect.length).toString("latin1");
+            if (encoding && expect) packed.push(c);
+            else if (head.length < expect.length) head += c.subarray(0, expect.length).toString("latin1");
           });
           res.on("end", () => {
             const t1 = performance.now();
+            if (packed.length > 0) head = unpacked(encoding, Buffer.concat(packed), expect.length);
             const good = res.statusCode === 200 && head.startsWith(expect);
             if (counted) {
               if (good) latencies.push(t1 - t0);
@@ -134,14 +202,22 @@ function runClient(job: ClientJob): Promise<ClientResult> {
     });
 
   const loop = async () => {
+    let answered = false;
     while (performance.now() < end && sent < MAX_REQUESTS_PER_CLIENT) {
       sent++;
       await once();
+      if (!answered) {
+        answered = true;
+        open++;
+        maybeReady();
+      }
     }
   };
   return Promise.all(Array.from({ length: job.connections }, loop)).then(() => {
+    clearInterval(warm);
+    clearTimeout(giveUp);
     agent.destroy();
-    return { latencies, errors, timeouts, elapsedMs: performance.now() - warmEnd };
+    return { latencies, sent, errors, timeouts, elapsedMs: performance.now() - warmEnd };
   });
 }
 
@@ -190,6 +266,8 @@ const percentile = (sorted: number[], p: number) =>
 
 interface Figures {
   rps: number;
+  /** The server's CPU time (user and system) per request, in microseconds. */
+  cpuUs: number;
   p50: number;
   p99: number;
   errors: number;
@@ -203,11 +281,19 @@ async function measure(
   connections: number,
   seconds: number,
   warmMs = 1000,
+  server?: Child,
 ): Promise<Figures> {
+  const cpu = () => server?.ask<NodeJS.CpuUsage>({ cpu: true });
+  const cpu0 = await cpu();
   const per = Math.ceil(connections / CLIENTS);
   const jobs = Array.from({ length: CLIENTS }, (_, i) => Math.min(per, connections - i * per)).filter(
     (n) => n > 0,
   );
+  let readyCount = 0;
+  let allOpen!: () => void;
+  const allReady = new Promise<void>((res) => {
+    allOpen = res;
+  });
   const results = await Promise.all(
     jobs.map(async (n) => {
       const proc = fork(import.meta.filename, [], {
@@ -217,22 +303,39 @@ async function measure(
       });
       // A client that does not answer in time is ended: the step can never hang.
       const limit = setTimeout(() => proc.kill("SIGKILL"), seconds * 1000 + 30_000);
+      const ended = new Promise<never>((_, rej) =>
+        proc.once("exit", (code) => rej(new Error(`load client ended (${code})`))),
+      );
+      ended.catch(() => {});
+      const message = () =>
+        Promise.race([
+          new Promise<ClientMessage>((res) => proc.once("message", (m) => res(m as ClientMessage))),
+          ended,
+        ]);
       try {
-        return await new Promise<ClientResult>((res, rej) => {
-          proc.once("message", (m) => res(m as ClientResult));
-          proc.once("exit", (code) => rej(new Error(`load client ended (${code})`)));
-          proc.send({ port, connections: n, warmMs, durationMs: seconds * 1000, target } satisfies ClientJob);
-        });
+        const ready = message();
+        proc.send({ port, connections: n, warmMs, durationMs: seconds * 1000, target } satisfies ClientJob);
+        await ready;
+        if (++readyCount === jobs.length) allOpen();
+        // Every client measures from one moment, once all of them have their connections open.
+        await allReady;
+        const result = message();
+        proc.send({ go: true });
+        return (await result) as ClientResult;
       } finally {
         clearTimeout(limit);
         proc.kill("SIGTERM");
       }
     }),
   );
+  const cpu1 = await cpu();
+  const sent = results.reduce((n, r) => n + r.sent, 0);
+  const cpuUs = cpu0 && cpu1 ? (cpu1.user - cpu0.user + cpu1.system - cpu0.system) / sent : Number.NaN;
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const elapsed = Math.max(...results.map((r) => r.elapsedMs));
   return {
     rps: latencies.length / (elapsed / 1000),
+    cpuUs,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     errors: results.reduce((s, r) => s + r.errors, 0),
@@ -381,16 +484,28 @@ export async function loadBench(): Promise<void> {
       Object.entries(await targets(app.port)).filter(([name]) => !only || only.includes(name)),
     );
     // Checked once before the load: each target answers as a phone expects.
+    const forms: string[] = [];
     for (const [name, t] of Object.entries(list)) {
       const probe = await measure(app.port, t, 1, 0.2, 0);
       if (probe.errors || probe.timeouts || !(probe.rps > 0)) throw new Error(`${name} does not answer`);
+      if (t.method === "GET") {
+        const res = await get(app.port, t.path, { ...t.headers, "accept-encoding": PHONE_ACCEPT_ENCODING });
+        forms.push(
+          `${name} ${res.headers["content-encoding"] ?? "plain"} ${res.headers["content-length"] ?? "?"} B`,
+        );
+      }
     }
-    console.log(`load through the app server on loopback (${seconds} s a step after 1 s of warm-up)`);
+    console.log(
+      `load through the app server on loopback (${seconds} s a step, measured once every connection is open and 1 s of warm-up has passed)`,
+    );
+    console.log(`  every request sends Accept-Encoding: ${PHONE_ACCEPT_ENCODING} (${forms.join(", ")})`);
     console.log(`  app server before the load: ${await memory()}`);
     const fmt = (name: string, f: Figures, ratio?: number, goal?: number) =>
       `  ${name.padEnd(12)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99
         .toFixed(1)
-        .padStart(6)} ms  errors ${f.errors}  time-outs ${f.timeouts}` +
+        .padStart(
+          6,
+        )} ms  errors ${f.errors}  time-outs ${f.timeouts}  server CPU ${f.cpuUs.toFixed(0)} µs/request` +
       (ratio === undefined
         ? ""
         : `  ratio ${ratio.toFixed(2)}${goal === undefined ? "" : ` (target ≥ ${goal}: ${ratio >= goal ? "met" : "NOT met"})`}`);
@@ -405,11 +520,18 @@ export async function loadBench(): Promise<void> {
           { method: "GET", path: "/", headers: {} },
           connections,
           seconds,
+          1000,
+          hello,
         );
         console.log(fmt("hello-world", base));
-        const f = await measure(app.port, t, connections, seconds);
+        const f = await measure(app.port, t, connections, seconds, 1000, app);
         seen[name] = f;
         console.log(`${fmt(name, f, f.rps / base.rps, TARGET_RATIOS[name])}  | ${await memory()}`);
+        // Beside the ratio of answers a second, which swings with whatever else the machine
+        // runs, the ratio of the two servers' CPU time per request.
+        console.log(
+          `  ${"".padEnd(12)} CPU per request: hello-world's is ${(base.cpuUs / f.cpuUs).toFixed(2)} of it`,
+        );
       }
       const hit = seen["search hit"];
       const miss = seen["search miss"];
@@ -435,8 +557,16 @@ export async function loadBench(): Promise<void> {
 if (role === "hello") await serveHello();
 else if (role === "app") await serveApp();
 else if (role === "client") {
-  process.once("message", async (job: ClientJob) => {
-    const result = await runClient(job);
+  let go!: () => void;
+  const measured = new Promise<void>((res) => {
+    go = res;
+  });
+  let started = false;
+  process.on("message", async (m: ClientJob | { go: true }) => {
+    if ("go" in m) return go();
+    if (started) return;
+    started = true;
+    const result = await runClient(m, () => process.send!({ ready: true }), measured);
     process.send!(result, () => process.exit(0));
   });
 } else await loadBench();

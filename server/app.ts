@@ -7,23 +7,21 @@
 // X-Cookie / X-Set-Cookie and the browser itself never holds the service's cookies.
 
 import path from "node:path";
-import zlib from "node:zlib";
-import fastifyCompress from "@fastify/compress";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { mountService } from "../service/app.ts";
 import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "../service/http-guards.ts";
 import { type LoggerSetting, loggerOptions, requestLine } from "../service/logging.ts";
+import { keptAnswerOf } from "../service/router.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
 import {
   builtPage,
   CACHE_HEADERS,
-  immutableAssets,
   isPicturePath,
+  keptFiles,
   pictureHeaders,
   REVALIDATION_HEADERS,
-  revalidatedFiles,
 } from "./caching.ts";
+import { compressAnswers } from "./compression.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
 
@@ -52,8 +50,6 @@ export const APP_POLICY = [
 /** The service's own browser headers, passed on with its answers. */
 const RELAYED_HEADERS = ["cache-control", "content-security-policy", "x-frame-options"] as const;
 const UPSTREAM_TIMEOUT_MS = 60_000;
-/** Brotli for answers made per request: quick at this level, and still well ahead of gzip. */
-const BROTLI_ON_THE_FLY = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 
 export interface AppServerOptions {
   /** The built client: index.html and assets/. */
@@ -159,6 +155,7 @@ function relativeLocation(v: string | undefined): string | undefined {
 
 // Header values must be Latin-1; escaping keeps any non-ASCII cookie text valid JSON too.
 function asciiJson(value: unknown): string {
+  if (Array.isArray(value) && value.length === 0) return "[]";
   return JSON.stringify(value).replace(
     /[\u007f-\uffff]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
@@ -300,9 +297,10 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     ...httpServerOptions(httpLimits),
   });
 
-  app.addHook("onSend", async (_req, reply) => {
+  app.addHook("onSend", (_req, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "strict-origin-when-cross-origin");
+    done(null, payload);
   });
   guardServer(app, httpLimits);
 
@@ -315,16 +313,25 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
    * listens on (the connection's own local address when it listens on all of them).
    * Never the request's Host, which the client chooses.
    */
-  function publicAddress(req: FastifyRequest): { host: string; proto: string } | undefined {
-    if (configured) return { host: configured.host, proto: configured.protocol.slice(0, -1) };
-    const bound = app.server.address();
-    if (!bound || typeof bound === "string") return undefined;
-    const wildcard = bound.address === "0.0.0.0" || bound.address === "::";
+  const fixed: Reached | undefined = configured
+    ? { host: configured.host, proto: configured.protocol.slice(0, -1) }
+    : undefined;
+  // The listening address, looked up once it is known (a server listens on one address for life).
+  let listening: { address: string; port: number; wildcard: boolean; reached?: Reached } | undefined;
+  function publicAddress(req: FastifyRequest): Reached | undefined {
+    if (fixed) return fixed;
+    if (!listening) {
+      const bound = app.server.address();
+      if (!bound || typeof bound === "string") return undefined;
+      const wildcard = bound.address === "0.0.0.0" || bound.address === "::";
+      listening = { address: bound.address, port: bound.port, wildcard };
+      if (!wildcard) listening.reached = { host: hostOf(bound.address, bound.port), proto: "http" };
+    }
+    if (listening.reached) return listening.reached;
     const local = req.socket?.localAddress;
-    const host =
-      wildcard && local
-        ? hostOf(local.replace(/^::ffff:/, ""), bound.port)
-        : hostOf(bound.address, bound.port);
+    const host = local
+      ? hostOf(local.replace(/^::ffff:/, ""), listening.port)
+      : hostOf(listening.address, listening.port);
     return { host, proto: "http" };
   }
 
@@ -372,21 +379,12 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     return reply.send(answer.body);
   }
 
-  /**
-   * Answers are compressed here as they are made (JSON, the service's pages, its SVG
-   * pictures), on both paths; a request body goes to the service as it came.
-   */
-  const compressAnswers = (scope: FastifyInstance) =>
-    scope.register(fastifyCompress, {
-      encodings: ["br", "gzip"],
-      brotliOptions: BROTLI_ON_THE_FLY,
-      globalDecompression: false,
-    });
-
   if (opts.serviceUrl) {
     const upstream = fetchUpstream(opts.serviceUrl);
     await app.register(async (scope) => {
-      await compressAnswers(scope);
+      // Answers are compressed here (JSON, the service's pages, its SVG pictures); a request
+      // body goes to the service as it came.
+      compressAnswers(scope);
       // The body goes upstream untouched, whatever its type.
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
@@ -403,7 +401,8 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     // The stand-in in this process: its routes are this server's, so a request is routed,
     // parsed and answered once, under the relay's rules for what goes in and comes out.
     await app.register(async (scope) => {
-      await compressAnswers(scope);
+      // The service's kept texts (home and brand content) are compressed once per version.
+      compressAnswers(scope, { keptText: keptAnswerOf });
       scope.addHook("onRequest", (req, reply, done) => {
         const relayed: RelayedPath =
           req.method === "GET" || req.method === "POST" ? relayedPath(req) : { refused: 404 };
@@ -434,25 +433,12 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     });
   }
 
-  await app.register(async (scope) => {
-    scope.addHook("onRequest", revalidatedFiles(opts.staticDir, "/static/"));
-    await scope.register(fastifyStatic, {
-      root: path.resolve(opts.staticDir),
-      prefix: "/static/",
-      index: false,
-      etag: false,
-      cacheControl: false,
-    });
-  });
-  await app.register(fastifyStatic, {
-    root: path.resolve(opts.distDir, "assets"),
-    prefix: "/assets/",
-    index: false,
-    decorateReply: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: immutableAssets,
-  });
+  // The built client and the app's pictures are held in memory from the start: a request
+  // for one costs no disk read, no hashing and no compression.
+  const assets = await keptFiles(path.join(opts.distDir, "assets"), "/assets/", "immutable");
+  const pictures = await keptFiles(opts.staticDir, "/static/", "revalidate");
+  app.get("/assets/*", assets);
+  app.get("/static/*", pictures);
 
   const sendPage = builtPage(path.resolve(opts.distDir, "index.html"));
   async function page(req: FastifyRequest, reply: FastifyReply) {

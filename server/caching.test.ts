@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAppServer } from "./app.ts";
@@ -127,6 +128,62 @@ describe("the built client's files", () => {
     expect((await get(base, "/.vite/manifest.json")).status).toBe(404);
   });
 
+  it("hashed assets carry a strong tag per encoding; a held one comes back as 304 in the same form", async () => {
+    const tags = new Map<string, string>();
+    for (const accept of ["br", "gzip", ""]) {
+      const headers: Record<string, string> = accept ? { "accept-encoding": accept } : {};
+      const res = await get(base, "/assets/index-Ab12Cd34.js", headers);
+      expect(res.headers.etag).toMatch(/^"[\w-]+"$/);
+      tags.set(accept, res.headers.etag!);
+      const again = await get(base, "/assets/index-Ab12Cd34.js", {
+        ...headers,
+        "if-none-match": res.headers.etag!,
+      });
+      expect([again.status, again.body.length, again.headers.etag, again.headers["cache-control"]]).toEqual([
+        304,
+        0,
+        res.headers.etag,
+        IMMUTABLE,
+      ]);
+      // The tag of the brotli form does not stand for the gzip one.
+      const other = await get(base, "/assets/index-Ab12Cd34.js", {
+        "accept-encoding": accept === "br" ? "gzip" : "br",
+      });
+      expect(other.headers.etag).not.toBe(res.headers.etag);
+    }
+    expect(new Set(tags.values()).size).toBe(3);
+  });
+
+  it("a file built after the start is served; unknown, hidden and dot-segment names are not found", async () => {
+    const later = "export const later = 1;\n".repeat(100);
+    fs.writeFileSync(path.join(client.distDir, "assets", "later-Zz99Yy88.js"), later);
+    const res = await get(base, "/assets/later-Zz99Yy88.js", { "accept-encoding": "br" });
+    expect([res.status, res.text, res.headers["cache-control"]]).toEqual([200, later, IMMUTABLE]);
+    fs.writeFileSync(path.join(client.distDir, "assets", ".hidden.js"), "secret");
+    for (const p of [
+      "/assets/missing-Ab12Cd34.js",
+      "/assets/.hidden.js",
+      "/assets/%2e%2e/index.html",
+      "/assets/",
+      "/static/imgs/",
+    ]) {
+      expect([p, (await get(base, p)).status]).toEqual([p, 404]);
+    }
+    const head = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const { hostname, port } = new URL(base);
+      const req = http.request(
+        { hostname, port, method: "HEAD", path: "/assets/index-Ab12Cd34.js" },
+        resolve,
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect([head.statusCode, head.headers["content-length"]]).toEqual([
+      200,
+      String(Buffer.byteLength(SCRIPT)),
+    ]);
+  });
+
   it("index.html is revalidated with a strong tag per encoding, and a held version comes back as 304", async () => {
     const tags = new Set<string>();
     for (const accept of ["br", "gzip", ""]) {
@@ -188,6 +245,16 @@ describe("relayed answers", () => {
     }
   });
 
+  it("an answer under a kilobyte goes as it is", async () => {
+    const res = await get(base, "/index.php/index/getKwByCode?code=0000", {
+      "accept-encoding": "gzip, deflate, br",
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.length).toBeLessThan(1024);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(res.text).code).toBe(0);
+  });
+
   it("service pictures keep the service's cache headers, and a held one is revalidated upstream", async () => {
     const first = await get(base, "/uploads/content/banner-ad.svg", { "accept-encoding": "br" });
     expect(first.status).toBe(200);
@@ -196,6 +263,26 @@ describe("relayed answers", () => {
     expect(first.text).toMatch(/^<svg/);
     const again = await get(base, "/uploads/content/banner-ad.svg", { "if-none-match": first.headers.etag! });
     expect([again.status, again.body.length]).toEqual([304, 0]);
+  });
+});
+
+describe("content the service keeps written out", () => {
+  it("is compressed once per version: an edit is in the next compressed answer, in every encoding", async () => {
+    const dataDir = tempDir();
+    const base = await listen(await createAppServer({ ...(await builtClient()), dataDir }));
+    const hotWords = async (accept: string) => {
+      const res = await get(base, "/index.php?s=app/getIndexShow", { "accept-encoding": accept });
+      expect(res.headers["content-encoding"]).toBe(accept || undefined);
+      return (JSON.parse(res.text).data.hot_kw as { text: string }[]).map((k) => k.text);
+    };
+    const before = await hotWords("br");
+    expect(await hotWords("gzip")).toEqual(before);
+    const db = new Database(path.join(dataDir, "tarvelo.sqlite"));
+    cleanup.push(() => db.close());
+    db.prepare("UPDATE content_items SET text = '今日到货：面霜' WHERE kind = 'hot_kw' AND text = ?").run(
+      before[0],
+    );
+    for (const accept of ["br", "gzip", ""]) expect((await hotWords(accept))[0]).toBe("今日到货：面霜");
   });
 });
 

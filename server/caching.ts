@@ -5,9 +5,11 @@
 // - index.html and the app's pictures under /static/ keep their address when they change:
 //   a phone keeps them but asks first (no-cache), and a strong validator (a hash of the
 //   bytes) lets the answer be a bodiless 304.
+// - Both are held in memory from the start (keptFiles), each form with its tag worked out once.
 // - The service's pictures under /uploads/ keep the service's own cache headers, or a day.
 
 import { createHash } from "node:crypto";
+import { statSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
@@ -54,66 +56,176 @@ export function acceptance(header: string | string[] | undefined, coding: string
   return star;
 }
 
-interface Tagged {
-  mtimeMs: number;
-  size: number;
+type Coding = "br" | "gzip";
+
+/** One form of a file as it is sent: as it is, or one of its build-time compressed copies. */
+interface Variant {
+  encoding?: Coding;
+  body: Buffer;
   tag: string;
 }
 
-/** Content tags of the files under `root`, worked out once per version of each file. */
-export function fileTags(root: string) {
-  const base = path.resolve(root);
-  const known = new Map<string, Tagged>();
-  return async function tagOf(relative: string): Promise<string | undefined> {
-    const file = path.resolve(base, "." + path.posix.normalize("/" + relative));
-    if (!file.startsWith(base + path.sep)) return undefined;
-    let stat: { mtimeMs: number; size: number; isFile(): boolean };
-    try {
-      stat = await fs.stat(file);
-    } catch {
-      return undefined;
-    }
-    if (!stat.isFile()) return undefined;
-    const hit = known.get(file);
-    if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit.tag;
-    const tag = hashTag(await fs.readFile(file));
-    known.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, tag });
-    return tag;
-  };
+/** A file held in memory, with the version of it on disk that it was read from. */
+interface Kept {
+  type: string;
+  mtimeMs: number;
+  size: number;
+  /** Best first: brotli, gzip, then the file as it is. */
+  variants: Variant[];
+}
+
+const TYPES: Record<string, string> = {
+  js: "application/javascript; charset=utf-8",
+  mjs: "application/javascript; charset=utf-8",
+  css: "text/css; charset=utf-8",
+  html: "text/html; charset=utf-8",
+  json: "application/json; charset=utf-8",
+  map: "application/json; charset=utf-8",
+  txt: "text/plain; charset=utf-8",
+  svg: "image/svg+xml",
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  webp: "image/webp",
+  ico: "image/x-icon",
+  woff: "font/woff",
+  woff2: "font/woff2",
+  wasm: "application/wasm",
+};
+
+function typeOf(file: string): string {
+  const ext = path.extname(file).slice(1).toLowerCase();
+  return Object.hasOwn(TYPES, ext) ? TYPES[ext]! : "application/octet-stream";
+}
+
+/** A file and its .br / .gz copies as they are on disk now, or undefined when it is not a file. */
+async function readKept(file: string): Promise<Kept | undefined> {
+  let stat: { mtimeMs: number; size: number; isFile(): boolean };
+  try {
+    stat = await fs.stat(file);
+  } catch {
+    return undefined;
+  }
+  if (!stat.isFile()) return undefined;
+  const body = await fs.readFile(file).catch(() => undefined);
+  if (!body) return undefined;
+  const plain = hashTag(body);
+  const variants: Variant[] = [];
+  for (const [encoding, ext] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ] as const) {
+    const packed = await fs.readFile(file + ext).catch(() => undefined);
+    // Each encoding is its own representation, so it gets a tag of its own.
+    if (packed) variants.push({ encoding, body: packed, tag: plain.replace(/"$/, `-${ext.slice(1)}"`) });
+  }
+  variants.push({ body, tag: plain });
+  return { type: typeOf(file), mtimeMs: stat.mtimeMs, size: stat.size, variants };
+}
+
+/** The best form of a file that the phone accepts; the file as it is when it accepts none. */
+function chosenVariant(kept: Kept, accept: string | string[] | undefined): Variant {
+  return (
+    kept.variants.find((v) => !v.encoding || acceptance(accept, v.encoding) > 0) ?? kept.variants.at(-1)!
+  );
 }
 
 /**
- * For a folder of files served under `prefix` that keep their names when they change: a
- * strong tag and no-cache on every file, and 304 when the phone already holds that version.
- * Runs before the file is read; the static server then sends it without a tag of its own.
+ * The path below `prefix` that a request names, decoded, or undefined when it names no
+ * servable file: a hidden name (.vite/, say), a dot segment, a backslash or a NUL.
  */
-export function revalidatedFiles(root: string, prefix: string) {
-  const tagOf = fileTags(root);
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method !== "GET" && req.method !== "HEAD") return;
-    const pathname = (req.url.split("?")[0] ?? "").slice(prefix.length);
-    let relative: string;
-    try {
-      relative = decodeURIComponent(pathname);
-    } catch {
-      return;
+function servedPath(url: string, prefix: string): string | undefined {
+  const pathname = url.split("?")[0] ?? "";
+  if (!pathname.startsWith(prefix)) return undefined;
+  let relative: string;
+  try {
+    relative = decodeURIComponent(pathname.slice(prefix.length));
+  } catch {
+    return undefined;
+  }
+  if (relative === "" || relative.includes("\\") || relative.includes("\0")) return undefined;
+  const segments = relative.split("/");
+  if (segments.some((s) => s === "" || s.startsWith("."))) return undefined;
+  return segments.join("/");
+}
+
+async function* filesUnder(dir: string, relative = ""): AsyncGenerator<string> {
+  let entries: import("node:fs").Dirent[];
+  try {
+    entries = await fs.readdir(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (entry.name.startsWith(".")) continue;
+    const rel = relative ? `${relative}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) yield* filesUnder(path.join(dir, entry.name), rel);
+    else if (entry.isFile() && !/\.(?:br|gz)$/.test(entry.name)) yield rel;
+  }
+}
+
+/** How the files of a folder may be kept by a phone. */
+export type KeepRule =
+  /** Named after their content (the build's /assets/): kept for a year, never looked at again here. */
+  | "immutable"
+  /** Keep their names when they change (the app's pictures): no-cache, and checked on disk per request. */
+  | "revalidate";
+
+/**
+ * The files of a folder served under `prefix` from memory: read once with their build-time
+ * brotli and gzip copies, each form with a strong tag worked out once, the best form the
+ * phone accepts sent, and a 304 for the one it holds. A file not held (one built after the
+ * start) is read when first asked for. With "revalidate" a file whose size or time on disk
+ * changed is read again, so a phone never gets an old picture under a new tag.
+ */
+export async function keptFiles(root: string, prefix: string, rule: KeepRule) {
+  const base = path.resolve(root);
+  const held = new Map<string, Kept>();
+  for await (const rel of filesUnder(base)) {
+    const kept = await readKept(path.join(base, rel));
+    if (kept) held.set(rel, kept);
+  }
+
+  async function current(rel: string): Promise<Kept | undefined> {
+    const file = path.join(base, rel);
+    const kept = held.get(rel);
+    if (kept && rule === "immutable") return kept;
+    if (kept) {
+      let stat: { mtimeMs: number; size: number } | undefined;
+      try {
+        // One cheap look at the inode: the bytes are read only when they changed.
+        stat = statSync(file);
+      } catch {
+        stat = undefined;
+      }
+      if (!stat) {
+        held.delete(rel);
+        return undefined;
+      }
+      if (stat.mtimeMs === kept.mtimeMs && stat.size === kept.size) return kept;
     }
-    const tag = await tagOf(relative);
-    if (!tag) return;
-    reply.header("etag", tag).header("cache-control", REVALIDATE);
-    if (matches(req.headers["if-none-match"], tag)) return reply.code(304).send();
+    const fresh = await readKept(file);
+    if (fresh) held.set(rel, fresh);
+    else held.delete(rel);
+    return fresh;
+  }
+
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const rel = servedPath(req.url, prefix);
+    const kept = rel === undefined ? undefined : await current(rel);
+    if (!kept) return reply.callNotFound();
+    const chosen = chosenVariant(kept, req.headers["accept-encoding"]);
+    reply
+      .header("cache-control", rule === "immutable" ? IMMUTABLE : REVALIDATE)
+      .header("etag", chosen.tag)
+      .type(kept.type);
+    // Hashed assets may come compressed; a picture with no compressed copy is one form only.
+    if (rule === "immutable" || kept.variants.length > 1) reply.header("vary", "accept-encoding");
+    if (matches(req.headers["if-none-match"], chosen.tag)) return reply.code(304).send();
+    if (chosen.encoding) reply.header("content-encoding", chosen.encoding);
+    return reply.send(chosen.body);
   };
-}
-
-/** Every file in /assets/ carries its content hash in its name; its encoding follows the phone's. */
-export function immutableAssets(res: { setHeader(name: string, value: string): unknown }): void {
-  res.setHeader("cache-control", IMMUTABLE);
-  res.setHeader("vary", "accept-encoding");
-}
-
-interface PageVersion {
-  mtimeMs: number;
-  variants: { encoding?: "br" | "gzip"; body: Buffer; tag: string }[];
 }
 
 /**
@@ -122,8 +234,8 @@ interface PageVersion {
  * Undefined while the client is not built.
  */
 export function builtPage(file: string) {
-  let cached: PageVersion | undefined;
-  async function load(): Promise<PageVersion | undefined> {
+  let cached: Kept | undefined;
+  async function load(): Promise<Kept | undefined> {
     let stat: { mtimeMs: number };
     try {
       stat = await fs.stat(file);
@@ -131,26 +243,13 @@ export function builtPage(file: string) {
       return undefined;
     }
     if (cached && cached.mtimeMs === stat.mtimeMs) return cached;
-    const body = await fs.readFile(file);
-    const base = hashTag(body);
-    const variants: PageVersion["variants"] = [];
-    for (const [encoding, ext, suffix] of [
-      ["br", ".br", "-br"],
-      ["gzip", ".gz", "-gz"],
-    ] as const) {
-      const packed = await fs.readFile(file + ext).catch(() => undefined);
-      if (packed) variants.push({ encoding, body: packed, tag: base.replace(/"$/, `${suffix}"`) });
-    }
-    variants.push({ body, tag: base });
-    cached = { mtimeMs: stat.mtimeMs, variants };
+    cached = await readKept(file);
     return cached;
   }
   return async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     const page = await load();
     if (!page) return false;
-    const accept = req.headers["accept-encoding"];
-    const chosen =
-      page.variants.find((v) => !v.encoding || acceptance(accept, v.encoding) > 0) ?? page.variants.at(-1)!;
+    const chosen = chosenVariant(page, req.headers["accept-encoding"]);
     reply
       .header("cache-control", REVALIDATE)
       .header("vary", "accept-encoding")

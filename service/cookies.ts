@@ -12,10 +12,13 @@ export function parseCookies(header: string | undefined): Record<string, string>
     if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
     // The first occurrence wins, as browsers send the most specific cookie first.
     if (name && !(name in out)) {
-      try {
-        out[name] = decodeURIComponent(value);
-      } catch {
-        out[name] = value;
+      if (!value.includes("%")) out[name] = value;
+      else {
+        try {
+          out[name] = decodeURIComponent(value);
+        } catch {
+          out[name] = value;
+        }
       }
     }
   }

@@ -7,13 +7,16 @@ import { clientAddress } from "./limits.ts";
 
 /** Requests naming two hosts are refused: which one a proxy, cache or handler reads is anyone's guess. */
 export function refuseDuplicateHost(app: FastifyInstance): void {
-  app.addHook("onRequest", async (req, reply) => {
+  app.addHook("onRequest", (req, reply, done) => {
     const raw = req.raw.rawHeaders;
     let hosts = 0;
-    for (let i = 0; i < raw.length; i += 2) if (raw[i]!.toLowerCase() === "host") hosts++;
+    for (let i = 0; i < raw.length; i += 2)
+      if (raw[i]!.length === 4 && raw[i]!.toLowerCase() === "host") hosts++;
     if (hosts > 1) {
-      return reply.code(400).send({ code: 0, msg: "请求无效", data: null });
+      reply.code(400).send({ code: 0, msg: "请求无效", data: null });
+      return;
     }
+    done();
   });
 }
 

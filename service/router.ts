@@ -76,7 +76,21 @@ export function html(body: string, status = 200, policy = SERVICE_PAGE_POLICY): 
 
 /** A JSON answer already written out, for answers that are kept between requests. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    /** The same object is answered again until the data behind it changes. */
+    readonly kept = false,
+  ) {}
+}
+
+const keptAnswers = new WeakMap<FastifyReply, JsonText>();
+
+/**
+ * The kept text an answer was, so that the server it is mounted in can keep what it makes of
+ * that text (its compressed copies) for as long as the service keeps the text.
+ */
+export function keptAnswerOf(reply: FastifyReply): JsonText | undefined {
+  return keptAnswers.get(reply);
 }
 
 /**
@@ -122,6 +136,58 @@ export class Endpoints implements EndpointRegistry {
   }
   names(): string[] {
     return [...this.table.keys()];
+  }
+}
+
+/**
+ * What a handler is told of its request. A class rather than an object of closures: one is
+ * made for every request, and its methods are shared.
+ */
+class RequestContext implements ServiceContext {
+  readonly db: DB;
+  readonly settings: ServiceSettings;
+  readonly now: () => number;
+  readonly limits: Limits;
+
+  constructor(
+    readonly name: string,
+    readonly method: Method,
+    readonly params: Record<string, string>,
+    readonly cookies: Record<string, string>,
+    readonly sTime: string | undefined,
+    readonly user: UserRow | null,
+    deps: ServiceDeps,
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly ip: string,
+  ) {
+    this.db = deps.db;
+    this.settings = deps.settings;
+    this.now = deps.now;
+    this.limits = deps.limits;
+  }
+
+  setCookie(text: string): void {
+    this.reply.header("set-cookie", text);
+  }
+
+  startSession(userId: number): string {
+    const token = startSession(this.db, userId, { now: this.now(), days: this.settings.sessionDays });
+    this.setCookie(loginCookie(token, this.settings.sessionDays));
+    return token;
+  }
+
+  endSession(token: string | undefined = this.cookies[LOGIN_COOKIE]): void {
+    if (token) endSession(this.db, token);
+    this.setCookie(clearLoginCookie());
+  }
+
+  userByToken(token: string | undefined): UserRow | null {
+    return sessionUser(this.db, token, this.now());
+  }
+
+  allowWrite(): boolean {
+    return this.limits.writes.take(this.user ? `user:${this.user.id}` : `ip:${this.ip}`, this.now());
   }
 }
 
@@ -222,7 +288,7 @@ function badRequest(msg: string): Error {
  * Answers for paths outside the service are the server's own (see `createService`).
  */
 export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
-  const { db, settings, now, endpoints, limits, onAnswer } = deps;
+  const { db, now, endpoints, limits, onAnswer } = deps;
 
   app.addContentTypeParser(FORM_TYPE, { parseAs: "string" }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -264,37 +330,18 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     const query = rawQuery(req.url);
     query.delete("s");
     const cookies = cookiesOf(req);
-    const setCookie = (text: string) => {
-      reply.header("set-cookie", text);
-    };
-    const ip = clientAddress(req.ip);
-    const ctx: ServiceContext = {
+    const ctx = new RequestContext(
       name,
       method,
-      params: { ...Object.fromEntries(query), ...bodyParams(req.body) },
+      { ...Object.fromEntries(query), ...bodyParams(req.body) },
       cookies,
-      sTime: issuedSTimeOf(db, req),
-      user: sessionUser(db, cookies[LOGIN_COOKIE], now()),
-      db,
-      settings,
-      now,
-      request: req,
+      issuedSTimeOf(db, req),
+      sessionUser(db, cookies[LOGIN_COOKIE], now()),
+      deps,
+      req,
       reply,
-      setCookie,
-      startSession: (userId) => {
-        const token = startSession(db, userId, { now: now(), days: settings.sessionDays });
-        setCookie(loginCookie(token, settings.sessionDays));
-        return token;
-      },
-      endSession: (token = cookies[LOGIN_COOKIE]) => {
-        if (token) endSession(db, token);
-        setCookie(clearLoginCookie());
-      },
-      userByToken: (token) => sessionUser(db, token, now()),
-      ip,
-      limits,
-      allowWrite: () => limits.writes.take(ctx.user ? `user:${ctx.user.id}` : `ip:${ip}`, now()),
-    };
+      clientAddress(req.ip),
+    );
 
     let answer: Answer;
     try {
@@ -304,7 +351,10 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
       throw err;
     }
     if (reply.sent || (answer as unknown) === reply) return reply;
-    if (answer instanceof JsonText) return reply.type("application/json; charset=utf-8").send(answer.text);
+    if (answer instanceof JsonText) {
+      if (answer.kept) keptAnswers.set(reply, answer);
+      return reply.type("application/json; charset=utf-8").send(answer.text);
+    }
     if (answer instanceof HtmlPage) {
       return reply
         .code(answer.status)

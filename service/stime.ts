@@ -13,6 +13,23 @@ const PRUNE_EVERY_MS = 60_000;
 const prunedAt = new WeakMap<DB, number>();
 
 /**
+ * Values known to be in issued_stimes, with when they were issued: a phone sends its s_time
+ * with every request, and the table is only written here, so a value found once is not looked
+ * up again until a prune drops it (or would have). Cleared when it grows past its cap.
+ */
+const known = new WeakMap<DB, Map<string, number>>();
+const MAX_KNOWN = 100_000;
+
+function knownOf(db: DB): Map<string, number> {
+  let m = known.get(db);
+  if (!m) {
+    m = new Map();
+    known.set(db, m);
+  }
+  return m;
+}
+
+/**
  * Hands out the current second as an s_time value and remembers it for `keepMs`; values
  * older than that are forgotten (looked for at most once a minute), and a client holding
  * one is handed a new value with its next answer.
@@ -24,13 +41,23 @@ export function issueSTime(db: DB, nowMs: number, keepMs = STIME_KEEP_MS): strin
   if (last === undefined || nowMs - last >= PRUNE_EVERY_MS || nowMs < last) {
     prunedAt.set(db, nowMs);
     prepared(db, "DELETE FROM issued_stimes WHERE issued_at <= ?").run(nowMs - keepMs);
+    const m = knownOf(db);
+    for (const [v, at] of m) if (at <= nowMs - keepMs) m.delete(v);
   }
   return value;
 }
 
 export function isIssuedSTime(db: DB, value: string | undefined): boolean {
   if (!value || !/^\d{1,12}$/.test(value)) return false;
-  return prepared(db, "SELECT 1 FROM issued_stimes WHERE value = ?").get(value) !== undefined;
+  const m = knownOf(db);
+  if (m.has(value)) return true;
+  const row = prepared(db, "SELECT issued_at FROM issued_stimes WHERE value = ?").get(value) as
+    | { issued_at: number }
+    | undefined;
+  if (!row) return false;
+  if (m.size >= MAX_KNOWN) m.clear();
+  m.set(value, row.issued_at);
+  return true;
 }
 
 export function searchToken(prefix: string, sTime: string): string {

@@ -53,7 +53,7 @@ class KeptAnswers {
     let text = this.texts.get(key);
     if (!text) {
       if (this.texts.size >= MAX_KEPT) this.texts.clear();
-      text = new JsonText(JSON.stringify(make()));
+      text = new JsonText(JSON.stringify(make()), true);
       this.texts.set(key, text);
     }
     return text;

@@ -220,6 +220,16 @@ describe("search/goods", () => {
     const builds = quoteIndex(db).builds;
     db.prepare("UPDATE quotes SET msg = '玛瑙口红 3.5g 特价 99' WHERE id = ?").run(id);
     expect(await find("玛瑙")).toEqual(["玛瑙口红 3.5g 特价 99"]);
+    // A new time alone is in the next answer too, though the text is the one written out before.
+    db.prepare("UPDATE quotes SET updated_at = ? WHERE id = ?").run(NOW + 60_000, id);
+    const moved = (await search({ kw: "玛瑙", kws: '["玛瑙"]' })).data!.goods[0] as {
+      msg: string;
+      update_time: number;
+    };
+    expect([moved.msg, moved.update_time]).toEqual([
+      "玛瑙口红 3.5g 特价 99",
+      Math.floor((NOW + 60_000) / 1000),
+    ]);
     db.prepare("DELETE FROM quotes WHERE id = ?").run(id);
     expect(await find("玛瑙")).toEqual([]);
     expect(quoteIndex(db).builds).toBe(builds);

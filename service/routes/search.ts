@@ -66,6 +66,17 @@ class StallCards {
 
 const stallCards = new WeakMap<DB, StallCards>();
 
+/**
+ * Quotes as last written out, with what they were written from: the newest quotes of common
+ * words are found again and again, and one is written again only when its text, time or
+ * stall card changed.
+ */
+const quoteRows = new WeakMap<
+  DB,
+  Map<number, { msg: string; updatedAt: number; card: string; text: string }>
+>();
+const MAX_KEPT_ROWS = 20_000;
+
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** "MM-dd HH:mm" in the markets' time (UTC+8). */
@@ -88,16 +99,27 @@ function goodsAnswer(db: DB, index: QuoteIndex, ids: number[], more: number): Js
     stallCards.set(db, cards);
   }
   if (ids.length > 0) cards.refresh(db);
+  let rows = quoteRows.get(db);
+  if (!rows) {
+    rows = new Map();
+    quoteRows.set(db, rows);
+  }
   const goods: string[] = [];
   for (const id of ids) {
     const q = index.quote(id);
     const card = q && cards.get(db, q.stallId);
     if (!q || !card) continue;
+    const kept = rows.get(id);
+    if (kept && kept.msg === q.msg && kept.updatedAt === q.updatedAt && kept.card === card) {
+      goods.push(kept.text);
+      continue;
+    }
     const time = Math.floor(q.updatedAt / 1000);
     const dater = JSON.stringify(`${marketTime(q.updatedAt)} 更新`);
-    goods.push(
-      `{"id":${id},"msg":${JSON.stringify(q.msg)},${card},"update_time":${time},"goodsdater":${dater}}`,
-    );
+    const text = `{"id":${id},"msg":${JSON.stringify(q.msg)},${card},"update_time":${time},"goodsdater":${dater}}`;
+    if (rows.size >= MAX_KEPT_ROWS) rows.clear();
+    rows.set(id, { msg: q.msg, updatedAt: q.updatedAt, card, text });
+    goods.push(text);
   }
   return new JsonText(`${OK_HEAD}{"goods":[${goods.join(",")}],"more":${more}}}`);
 }

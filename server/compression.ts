@@ -1,0 +1,153 @@
+// Compression of the service's answers on their way to the phone, on both relay paths.
+//
+// - An answer below MIN_BYTES goes as it is: compressed it would save less than the work
+//   and the headers cost (a refusal, a search that found nothing, a short list).
+// - An answer the service keeps written out until its data changes (the home and brand
+//   content) is compressed once per version and encoding, at the best level, and the copy
+//   is sent again until the service makes a new text.
+// - Any other answer is compressed as it is made, at a level quick enough for every request:
+//   on answers of a few kilobytes the best levels save a few dozen bytes for several times the work.
+// - A streamed answer (a picture of the service) is compressed as it streams when its type is text.
+
+import { Readable } from "node:stream";
+import zlib from "node:zlib";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { acceptance } from "./caching.ts";
+
+export const MIN_BYTES = 1024;
+
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml)|image\/svg\+xml)/i;
+
+type Coding = "br" | "gzip";
+
+/** Phones of one kind send the same Accept-Encoding text every time: each is read once. */
+const codingOf = new Map<string, Coding | undefined>();
+const MAX_ACCEPT_TEXTS = 256;
+
+/** The encoding to answer in: brotli where the phone takes it, else gzip, else none. */
+export function answerCoding(accept: string | string[] | undefined): Coding | undefined {
+  if (typeof accept !== "string") return readCoding(accept);
+  if (codingOf.has(accept)) return codingOf.get(accept);
+  const coding = readCoding(accept);
+  if (codingOf.size >= MAX_ACCEPT_TEXTS) codingOf.clear();
+  codingOf.set(accept, coding);
+  return coding;
+}
+
+function readCoding(accept: string | string[] | undefined): Coding | undefined {
+  const br = acceptance(accept, "br");
+  const gzip = acceptance(accept, "gzip");
+  if (br > 0 && br >= gzip) return "br";
+  if (gzip > 0) return "gzip";
+  return undefined;
+}
+
+const QUICK = {
+  br: (size: number): zlib.BrotliOptions => ({
+    params: {
+      // Measured on a page of search results (4 KB): quality 1 makes 1.46 KB in a third of
+      // the time quality 4 takes for 1.23 KB.
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+      // A window as large as the answer: a small answer needs no 4 MB of encoder state.
+      [zlib.constants.BROTLI_PARAM_LGWIN]: Math.max(16, Math.min(22, Math.ceil(Math.log2(size + 1)))),
+    },
+  }),
+  gzip: { level: 1 } satisfies zlib.ZlibOptions,
+};
+
+const BEST = {
+  br: (size: number): zlib.BrotliOptions => ({
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  }),
+  gzip: { level: zlib.constants.Z_BEST_COMPRESSION } satisfies zlib.ZlibOptions,
+};
+
+function pack(coding: Coding, body: Buffer, level: typeof QUICK | typeof BEST): Buffer {
+  return coding === "br"
+    ? zlib.brotliCompressSync(body, level.br(body.length))
+    : zlib.gzipSync(body, level.gzip);
+}
+
+/** The compressed copies of kept texts, made once each and dropped with the text. */
+const packedCopies = new WeakMap<object, Partial<Record<Coding, Buffer>>>();
+
+function packedCopy(key: object, coding: Coding, body: Buffer): Buffer {
+  let copies = packedCopies.get(key);
+  if (!copies) {
+    copies = {};
+    packedCopies.set(key, copies);
+  }
+  let packed = copies[coding];
+  if (!packed) {
+    packed = pack(coding, body, BEST);
+    copies[coding] = packed;
+  }
+  return packed;
+}
+
+/** Adds accept-encoding to the answer's Vary, keeping what the service named there. */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader("vary");
+  const text = Array.isArray(vary) ? vary.join(", ") : vary === undefined ? "" : String(vary);
+  if (text === "") reply.header("vary", "accept-encoding");
+  else if (!/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(text))
+    reply.header("vary", `${text}, accept-encoding`);
+}
+
+function isStream(payload: unknown): payload is Readable {
+  return payload instanceof Readable || typeof (payload as { pipe?: unknown })?.pipe === "function";
+}
+
+export interface CompressionOptions {
+  /**
+   * The object standing for a text the service keeps until its data changes, when this
+   * answer is one; its compressed copies live as long as it does.
+   */
+  keptText?: (reply: FastifyReply) => object | undefined;
+}
+
+/** Compresses the answers of a scope for phones that accept it. */
+export function compressAnswers(scope: FastifyInstance, opts: CompressionOptions = {}): void {
+  scope.addHook("onSend", (req: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+    if (payload === null || payload === undefined || reply.statusCode === 204 || reply.statusCode === 304) {
+      return done(null, payload);
+    }
+    const encoded = reply.getHeader("content-encoding");
+    if ((encoded && encoded !== "identity") || reply.hasHeader("content-range")) return done(null, payload);
+    if (!COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? "application/json"))) {
+      return done(null, payload);
+    }
+    if (isStream(payload)) {
+      const coding = answerCoding(req.headers["accept-encoding"]);
+      varyOnEncoding(reply);
+      if (!coding) return done(null, payload);
+      reply.header("content-encoding", coding).removeHeader("content-length");
+      const packer =
+        coding === "br" ? zlib.createBrotliCompress(QUICK.br(64 * 1024)) : zlib.createGzip(QUICK.gzip);
+      payload.on("error", (err) => packer.destroy(err));
+      return done(null, payload.pipe(packer));
+    }
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
+    const size = typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
+    if (size < MIN_BYTES) return done(null, payload);
+    varyOnEncoding(reply);
+    const coding = answerCoding(req.headers["accept-encoding"]);
+    if (!coding) return done(null, payload);
+    const body = typeof payload === "string" ? Buffer.from(payload) : payload;
+    const kept = opts.keptText?.(reply);
+    let packed: Buffer;
+    try {
+      packed = kept ? packedCopy(kept, coding, body) : pack(coding, body, QUICK);
+    } catch (err) {
+      return done(err as Error);
+    }
+    reply.header("content-encoding", coding).header("content-length", packed.length);
+    return done(null, packed);
+  });
+}
