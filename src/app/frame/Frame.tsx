@@ -194,7 +194,10 @@ function TabBar({ current }: { current: string }) {
             style={{ color: on ? tabBar.selectedColor : tabBar.color }}
             onClick={() => nav.switchTab({ url: "/" + t.pagePath }).catch(() => undefined)}
           >
-            <img src={on ? t.selectedIconPath : t.iconPath} alt="" width={24} height={24} />
+            {/* Both icons stay in place and only one shows: a switch swaps no picture, which
+                the browser would fetch from its cache and decode again. */}
+            <img src={t.iconPath} alt="" width={24} height={24} hidden={on} />
+            <img src={t.selectedIconPath} alt="" width={24} height={24} hidden={!on} />
             <span>{t.text}</span>
           </button>
         );
