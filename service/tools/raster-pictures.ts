@@ -14,7 +14,7 @@ const UPLOADS = fileURLToPath(new URL("../public/uploads/", import.meta.url));
 /** Picture, pixel size and WebP quality (1 keeps every pixel: flat icons stay small that way). */
 const PICTURES: [string, number, number, number][] = [
   ...["banner-markets", "banner-ad", "banner-member", "banner-mini"].map(
-    (n): [string, number, number, number] => [`content/${n}`, 750, 300, 0.82],
+    (n): [string, number, number, number] => [`content/${n}`, 750, 300, 0.7],
   ),
   ...[
     "fun-about",
