@@ -195,9 +195,10 @@ function TabBar({ current }: { current: string }) {
             onClick={() => nav.switchTab({ url: "/" + t.pagePath }).catch(() => undefined)}
           >
             {/* Both icons stay in place and only one shows: a switch swaps no picture, which
-                the browser would fetch from its cache and decode again. */}
-            <img src={t.iconPath} alt="" width={24} height={24} hidden={on} />
-            <img src={t.selectedIconPath} alt="" width={24} height={24} hidden={!on} />
+                the browser would fetch from its cache and decode again. A hidden one is
+                fetched when it first shows, not at start beside the home screen's pictures. */}
+            <img src={t.iconPath} alt="" width={24} height={24} hidden={on} loading="lazy" />
+            <img src={t.selectedIconPath} alt="" width={24} height={24} hidden={!on} loading="lazy" />
             <span>{t.text}</span>
           </button>
         );
