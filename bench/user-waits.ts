@@ -59,15 +59,26 @@ const OBSERVERS = `
         nodes: e.sources.map((s) => s.node && s.node.className ? String(s.node.className) : String(s.node && s.node.nodeName)) });
     }
   }).observe({ type: "layout-shift", buffered: true });
+  // From the finger's release (a tap acts on it; how long a finger rests is the user's own
+  // time) and, for comparison, from its press, both as the device stamped them.
   window.__tapUntil = (selector) => new Promise((done) => {
-    addEventListener("pointerdown", (down) => {
-      const start = down.timeStamp;
-      const look = () => {
+    let press = 0;
+    addEventListener("pointerdown", (down) => { press = down.timeStamp; }, { capture: true, once: true });
+    addEventListener("pointerup", (up) => {
+      const release = up.timeStamp;
+      // The end is the frame that first shows the screen: a timeout set while that frame is
+      // being made runs once it is painted (set at the tap, it waits for the next frame).
+      const look = (inFrame) => {
         if (document.querySelector(selector)) {
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
-        } else requestAnimationFrame(look);
+          const painted = () => setTimeout(() => {
+            const now = performance.now();
+            done({ released: now - release, pressed: now - press });
+          }, 0);
+          if (inFrame) painted();
+          else requestAnimationFrame(painted);
+        } else requestAnimationFrame(() => look(true));
       };
-      addEventListener("click", () => look(), { capture: true, once: true });
+      addEventListener("click", () => look(false), { capture: true, once: true });
     }, { capture: true, once: true });
   });
 `;
@@ -332,16 +343,22 @@ async function taps(browser: Browser, server: Running) {
   // The user reads for a moment: the other tabs are fetched meanwhile.
   await page.waitForTimeout(3000);
   const tapUntil = async (tap: string, shown: string) => {
-    const done = page.evaluate((sel) => (window as any).__tapUntil(sel) as Promise<number>, shown);
+    const done = page.evaluate(
+      (sel) => (window as any).__tapUntil(sel) as Promise<{ released: number; pressed: number }>,
+      shown,
+    );
     await page.click(tap);
-    return done;
+    const waited = await done;
+    // The user looks at the screen for a moment before the next tap.
+    await page.waitForTimeout(300);
+    return waited;
   };
   const userShown = '.tv-page[data-page="pages/user/index/index"]:not([hidden]) .tv-uc';
   const homeShown = '.tv-page[data-page="pages/index/index"]:not([hidden]) .home';
   const userTab = '.tv-tab:has-text("个人中心")';
   const homeTab = '.tv-tab:has-text("首页")';
   const firstUser = await tapUntil(userTab, userShown);
-  const switches: number[] = [];
+  const switches: { released: number; pressed: number }[] = [];
   for (let i = 0; i < 4; i++) {
     switches.push(await tapUntil(homeTab, homeShown));
     switches.push(await tapUntil(userTab, userShown));
@@ -351,10 +368,12 @@ async function taps(browser: Browser, server: Running) {
     ".home-hot-kw",
     '.tv-page[data-page="pages/search/search"]:not([hidden]) .sr-table thead',
   );
+  const released = switches.map((w) => w.released);
+  const pressed = switches.map((w) => w.pressed);
   console.log(
-    `taps at ${CPU_SLOWDOWN}x CPU, from the tap to the frame that shows the screen: first visit of the user centre ${f1(firstUser)} ms, of the search screen ${f1(firstSearch)} ms; switch to a visited tab median ${f1(median(switches))} ms`,
+    `taps at ${CPU_SLOWDOWN}x CPU, from the tap's release to the frame that shows the screen: first visit of the user centre ${f1(firstUser.released)} ms, of the search screen ${f1(firstSearch.released)} ms; switch to a visited tab median ${f1(median(released))} ms, worst ${f1(Math.max(...released))} ms (from the press: median ${f1(median(pressed))} ms, worst ${f1(Math.max(...pressed))} ms)`,
   );
-  budget("tab switch to a visited tab, worst of 8", Math.max(...switches), 50, { below: true });
+  budget("tab switch to a visited tab, worst of 8", Math.max(...released), 50, { below: true });
   await page.context().close();
 }
 

@@ -37,6 +37,31 @@ describe("the home screen in a browser", () => {
     expect(broken).toEqual([]);
   });
 
+  it("draws the banners with the content answer; the rest comes below them with the promotions", async () => {
+    const page = await app.phone();
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(
+      (url) => url.search.includes("market/promotion"),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto(app.server.url + "/");
+    const banner = page.locator(".tv-carousel img").first();
+    await banner.waitFor();
+    await expect.poll(() => banner.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const drawn = await page.locator(".tv-carousel").boundingBox();
+    expect(await page.locator(".home-fun, .tv-notice").count()).toBe(0);
+    release();
+    await page.locator(".home-fun").first().waitFor();
+    expect(await page.locator(".tv-carousel").boundingBox()).toEqual(drawn);
+    await page.context().close();
+  });
+
   it("offers suggestions with the typed part highlighted; a tap opens the search screen", async () => {
     const page = await home();
     await searchbox(page).fill("面霜");

@@ -28,11 +28,47 @@ describe("the app shell in a browser", () => {
     await page.goto(app.server.url + "/");
     await page.getByRole("button", { name: "个人中心" }).click();
     await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
-    expect(new URL(page.url()).pathname).toBe("/pages/user/index/index");
+    // The address follows once the tab is painted.
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/pages/user/index/index");
     expect(await page.getByRole("button", { name: "个人中心" }).getAttribute("aria-current")).toBe("page");
     await page.getByRole("button", { name: "采购列表" }).click();
     await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("采购列表");
     expect(await page.getByRole("button", { name: "首页" }).getAttribute("aria-current")).toBeNull();
+  });
+
+  it("a tab shown again is the one left: its scroll, its typed text and its drawn content stay", async () => {
+    const page = await app.phone();
+    await page.goto(app.server.url + "/");
+    await page.locator(".home-fun").first().waitFor();
+    const home = page.locator('.tv-page[data-page="pages/index/index"]');
+    // Suggestions never come, so that nothing lies over the tab bar.
+    await page.route(
+      (url) => url.pathname.endsWith("/getSearchKw"),
+      () => undefined,
+    );
+    await page.getByRole("searchbox", { name: "请输入搜索关键字" }).fill("面");
+    const scrolled = await home.evaluate((e) => {
+      e.scrollTop = 100;
+      return e.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(50);
+    const banner = await page.locator(".tv-carousel img").first().elementHandle();
+    await page.getByRole("button", { name: "个人中心" }).click();
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
+    expect(await home.getAttribute("aria-hidden")).toBe("true");
+    await page.getByRole("button", { name: "首页" }).click();
+    await expect.poll(() => home.getAttribute("aria-hidden")).toBe("false");
+    expect(await home.evaluate((e) => e.scrollTop)).toBe(scrolled);
+    expect(await page.getByRole("searchbox", { name: "请输入搜索关键字" }).inputValue()).toBe("面");
+    // The same picture element, not one drawn anew.
+    expect(await banner!.evaluate((e) => e.isConnected)).toBe(true);
+    expect(
+      await page
+        .locator(".tv-carousel img")
+        .first()
+        .evaluate((e, b) => e === b, banner),
+    ).toBe(true);
+    await page.context().close();
   });
 
   it("opens a pushed page, goes back with the browser's back, and a reload keeps the page", async () => {

@@ -31,15 +31,15 @@ const AD = {
 export const DEMO_BANNERS: Item[] = [
   {
     kind: "banner",
-    img: `${PIC}banner-markets.svg`,
+    img: `${PIC}banner-markets.webp`,
     text: "关于市场",
     action_type: 3,
     url: "/index.php/page/about",
   },
-  { kind: "banner", img: `${PIC}banner-ad.svg`, text: "档口推荐", action_type: 2, ...AD },
+  { kind: "banner", img: `${PIC}banner-ad.webp`, text: "档口推荐", action_type: 2, ...AD },
   {
     kind: "banner",
-    img: `${PIC}banner-member.svg`,
+    img: `${PIC}banner-member.webp`,
     text: "会员专区",
     action_type: 3,
     url: "/index.php/page/member",
@@ -47,7 +47,7 @@ export const DEMO_BANNERS: Item[] = [
   },
   {
     kind: "banner",
-    img: `${PIC}banner-mini.svg`,
+    img: `${PIC}banner-mini.webp`,
     text: "Pindo商城",
     action_type: 6,
     other_appid: "wx00000000pindo001",
@@ -89,7 +89,7 @@ export const DEMO_ENTRIES: Item[] = [
 ].map(([text, icon, action_type, url, is_auth]) => ({
   kind: "entry" as const,
   text: text as string,
-  img: `${PIC}fun-${icon}.svg`,
+  img: `${PIC}fun-${icon}.webp`,
   action_type: action_type as number,
   url: url as string,
   is_auth: (is_auth ?? 0) as 0 | 1,
@@ -98,22 +98,22 @@ export const DEMO_ENTRIES: Item[] = [
 export const DEMO_PROMOTIONS: Item[] = [
   {
     kind: "promotion",
-    img: `${PIC}promo-1.svg`,
+    img: `${PIC}promo-1.webp`,
     text: "找货小程序",
     other_appid: "wx00000000pindo002",
     follow_uid: "8",
   },
-  { kind: "promotion", img: `${PIC}promo-2.svg`, text: "丽颜美妆", ...AD },
+  { kind: "promotion", img: `${PIC}promo-2.webp`, text: "丽颜美妆", ...AD },
   {
     kind: "promotion",
-    img: `${PIC}promo-3.svg`,
+    img: `${PIC}promo-3.webp`,
     text: "跑腿代采",
     other_appid: "wx00000000pindo003",
     follow_uid: "9",
   },
   {
     kind: "promotion",
-    img: `${PIC}promo-4.svg`,
+    img: `${PIC}promo-4.webp`,
     text: "保税直供",
     ad_msg: "保税商品中心一手货源，支持小批量拿货。",
     ad_phone: "13900005678",
@@ -133,8 +133,8 @@ export const DEMO_BRANDS: Item[] = [
 ].map(([text, img, body]) => ({ kind: "brand" as const, text, img: `${PIC}${img}.svg`, body }));
 
 export const DEMO_QR_CODES: Item[] = [
-  { kind: "qr", img: `${PIC}qr-service.svg` },
-  { kind: "qr", img: `${PIC}qr-business.svg` },
+  { kind: "qr", img: `${PIC}qr-service.webp` },
+  { kind: "qr", img: `${PIC}qr-business.webp` },
 ];
 
 /** Hot keywords; every one finds quotes in the demo quote lines. */

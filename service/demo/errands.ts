@@ -15,7 +15,7 @@ export const DEMO_TEAM = Object.freeze({
   name: "李队长跑腿团",
   intro: "十年市场老跑腿，熟悉各大美妆、进口食品档口，当天下单当天采购，可代发快递。",
   wechat: "lidui-paotui",
-  img: "/uploads/content/fun-errands.svg",
+  img: "/uploads/content/fun-errands.webp",
 });
 
 /** 1–10 pieces 1.50 yuan each, 11–50 1.00, 51–100 0.80, from 101 on 0.50. */

@@ -18,7 +18,7 @@ export interface UserEntry {
 
 const ICONS = "/uploads/usercenter/";
 const entry = (text: string, icon: string, action_type: 3 | 4 | 5, url = ""): UserEntry => ({
-  img: `${ICONS}${icon}.svg`,
+  img: `${ICONS}${icon}.webp`,
   text,
   action_type,
   url,

@@ -145,6 +145,11 @@ export interface Platform {
   ui: UI;
   clock: Clock;
   system(): SystemInfo;
+  /**
+   * Runs `fn` once the frame that shows what was just drawn is painted (work that need not
+   * hold that frame back). Without it, on the next turn of the clock.
+   */
+  afterPaint?(fn: () => void): void;
   /** Layout units to pixels: 750 rpx is the frame's width. */
   rpxToPx(rpx: number): number;
   log(line: string): void;

@@ -11,3 +11,10 @@ export function device(): Platform {
   if (!current) throw new Error("no platform installed: start the app first");
   return current;
 }
+
+/** Runs `fn` once the frame now being drawn is painted (see Platform.afterPaint). */
+export function afterPaint(fn: () => void): void {
+  const p = device();
+  if (p.afterPaint) p.afterPaint(fn);
+  else p.clock.setTimeout(fn, 0);
+}

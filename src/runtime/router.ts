@@ -76,6 +76,8 @@ export class Router {
   /** Pages rebuilt from an address after a reload: their bar offers a way home. */
   readonly restored = new Set<number>();
   private listeners = new Set<Change>();
+  /** Counts the changes of the stack, so that a listener that came late can tell it missed one. */
+  changes = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private urls = new Map<number, string>();
 
@@ -274,6 +276,7 @@ export class Router {
   }
 
   private emit() {
+    this.changes++;
     for (const fn of [...this.listeners]) fn();
   }
 }

@@ -18,47 +18,55 @@ export interface PageViewProps<P = PageInstance> {
 }
 
 const views = new Map<string, ComponentType<PageViewProps<any>> | null>();
+const loading = new Map<string, Promise<void>>();
+
+/**
+ * Settles when the view of a page path is known (null when the page shows only its bar, or
+ * its view failed to come). A frame drawn after that draws the page's view in its first
+ * render, instead of a frame later.
+ */
+export function loadView(path: string): Promise<void> {
+  if (views.has(path)) return Promise.resolve();
+  let run = loading.get(path);
+  if (!run) {
+    const load = viewLoader(path);
+    run = (load ? load() : Promise.resolve(undefined)).then(
+      (m) => {
+        views.set(path, (m?.default as ComponentType<PageViewProps>) ?? null);
+      },
+      () => {
+        views.set(path, null);
+      },
+    );
+    loading.set(path, run);
+  }
+  return run;
+}
 
 /** The view of a page path, loaded on first use; null when the page shows only its bar. */
 function useView(path: string): ComponentType<PageViewProps<any>> | null | undefined {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const known = views.get(path);
   useEffect(() => {
-    if (views.has(path)) return;
-    const load = viewLoader(path);
-    if (!load) {
-      views.set(path, null);
-      bump(0);
-      return;
-    }
-    load().then(
-      (m) => {
-        views.set(path, (m.default as ComponentType<PageViewProps>) ?? null);
-        bump(0);
-      },
-      () => {
-        views.set(path, null);
-        bump(0);
-      },
-    );
+    if (!views.has(path)) loadView(path).then(() => bump(0));
   }, [path]);
   return known;
 }
 
 /**
- * Re-renders whenever `source` says it changed. It may have changed before we listened
- * (the entry page opens at once, a page sets its state on load), so it renders once more then.
+ * Re-renders whenever the stack changes. It may have changed between the render and the
+ * moment we listen (a page opening at once), so it renders once more then, and only then.
  */
-function useChanges<T>(source: T, listen: (source: T, changed: () => void) => () => void) {
+function useStack(router: Router) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef(router.changes);
+  drawn.current = router.changes;
   useEffect(() => {
-    const off = listen(source, () => bump(0));
-    bump(0);
+    const off = router.onChange(() => bump(0));
+    if (router.changes !== drawn.current) bump(0);
     return off;
-  }, [source]);
+  }, [router]);
 }
-
-const onStackChange = (router: Router, changed: () => void) => router.onChange(changed);
 
 /**
  * A page's view, drawn again when its page changes and not when the frame does: a tab
@@ -66,10 +74,20 @@ const onStackChange = (router: Router, changed: () => void) => router.onChange(c
  */
 class PageView extends Component<{ page: PageInstance; View: ComponentType<PageViewProps<any>> }> {
   private off: (() => void) | undefined;
+  private mounted = false;
+  private missed = false;
+  constructor(props: { page: PageInstance; View: ComponentType<PageViewProps<any>> }) {
+    super(props);
+    // Listening from the start: a change before the view is in the document (a page sets
+    // its state on load) draws it once more then, and no change costs no second render.
+    this.off = props.page.subscribe(() => {
+      if (this.mounted) this.forceUpdate();
+      else this.missed = true;
+    });
+  }
   override componentDidMount() {
-    this.off = this.props.page.subscribe(() => this.forceUpdate());
-    // It may have changed before we listened (a page sets its state on load).
-    this.forceUpdate();
+    this.mounted = true;
+    if (this.missed) this.forceUpdate();
   }
   override componentWillUnmount() {
     this.off?.();
@@ -176,7 +194,11 @@ function TabBar({ current }: { current: string }) {
             style={{ color: on ? tabBar.selectedColor : tabBar.color }}
             onClick={() => nav.switchTab({ url: "/" + t.pagePath }).catch(() => undefined)}
           >
-            <img src={on ? t.selectedIconPath : t.iconPath} alt="" width={24} height={24} />
+            {/* Both icons stay in place and only one shows: a switch swaps no picture, which
+                the browser would fetch from its cache and decode again. A hidden one is
+                fetched when it first shows, not at start beside the home screen's pictures. */}
+            <img src={t.iconPath} alt="" width={24} height={24} hidden={on} loading="lazy" />
+            <img src={t.selectedIconPath} alt="" width={24} height={24} hidden={!on} loading="lazy" />
             <span>{t.text}</span>
           </button>
         );
@@ -186,7 +208,7 @@ function TabBar({ current }: { current: string }) {
 }
 
 export function Frame({ router }: { router: Router }) {
-  useChanges(router, onStackChange);
+  useStack(router);
   const top = router.current();
   const tabs = [...router.tabs.values()];
   const pushed = router.stack.slice(1);

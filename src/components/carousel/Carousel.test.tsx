@@ -48,3 +48,18 @@ it("shows nothing without banners and stands still with one", () => {
   });
   expect(shown()).toBe("横幅 1/1");
 });
+
+it("asks for the other slides' pictures once the first is in, or when one of them is shown", () => {
+  const items = [{ img: "/a.png" }, { img: "/b.png" }, { img: "/c.png" }];
+  const srcs = () => [...root.querySelectorAll("img")].map((i) => i.getAttribute("src"));
+  act(() => render(<Carousel items={items} interval={3000} />, root));
+  expect(srcs()).toEqual(["/a.png", null, null]);
+  act(() => {
+    vi.advanceTimersByTime(3000);
+  });
+  expect(srcs()).toEqual(["/a.png", "/b.png", null]);
+  act(() => {
+    root.querySelector("img")!.dispatchEvent(new Event("load"));
+  });
+  expect(srcs()).toEqual(["/a.png", "/b.png", "/c.png"]);
+});

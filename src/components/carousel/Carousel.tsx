@@ -13,6 +13,9 @@ export interface CarouselProps {
 
 export function Carousel({ items, interval = 4000, onTap, label = "横幅" }: CarouselProps) {
   const [at, setAt] = useState(0);
+  // The other slides' pictures are asked for once the first one is in: over a slow link they
+  // would share its bandwidth, and the first is what the screen opens with.
+  const [firstIn, setFirstIn] = useState(false);
   const start = useRef<number | null>(null);
   const n = items.length;
   const current = n ? at % n : 0;
@@ -49,8 +52,18 @@ export function Carousel({ items, interval = 4000, onTap, label = "横幅" }: Ca
             tabIndex={i === current ? 0 : -1}
             onClick={() => onTap?.(i)}
           >
-            {/* The first slide is what the screen opens with: it comes before the other pictures. */}
-            <img src={item.img} alt="" draggable={false} fetchpriority={i === 0 ? "high" : "low"} />
+            {i === 0 ? (
+              <img
+                src={item.img}
+                alt=""
+                draggable={false}
+                fetchpriority="high"
+                onLoad={() => setFirstIn(true)}
+                onError={() => setFirstIn(true)}
+              />
+            ) : (
+              <img src={firstIn || i === current ? item.img : undefined} alt="" draggable={false} />
+            )}
           </button>
         ))}
       </div>

@@ -15,7 +15,7 @@ import { callPhone, copyWithToast, REFRESH_MS, toastText } from "../../app/scree
 import { shareToChat, shareToTimeline } from "../../app/share.ts";
 import { plainText } from "../../components/rich-text/plain-text.ts";
 import { webAddress } from "../../components/web-view/address.ts";
-import { definePage, device, type PageOf } from "../../runtime/index.ts";
+import { afterPaint, definePage, device, type PageOf } from "../../runtime/index.ts";
 
 const SEARCH = "/pages/search/search?kw=";
 const WEBVIEW = "/pages/webview/webview";
@@ -94,7 +94,9 @@ const page = definePage({
   },
 
   onShow(): void {
-    this.checkVersion();
+    // Asked once the screen is painted: a tab switch back to the home screen does not wait
+    // for the request to go out.
+    afterPaint(() => this.checkVersion());
   },
 
   onShareAppMessage: shareToChat,

@@ -10,13 +10,11 @@ import "./index.css";
 
 const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
-/** Everything below the search bar that the service fills, drawn once its answers are in. */
+/** Everything below the banners that the service fills, drawn once both answers are in. */
 function Content({ page }: PageViewProps<HomePage>) {
   const d = page.data;
   return (
     <>
-      <Carousel items={d.carouselList} onTap={(i) => page.executeAction(d.carouselList[i]!)} />
-
       {d.tips.length ? (
         <div class="home-tips">
           {d.tips.map((t, i) => (
@@ -116,8 +114,12 @@ export default function HomeView({ page }: PageViewProps<HomePage>) {
         ) : null}
       </div>
 
-      {/* Under the suggestions' mask the screen is out of reach, for a finger and a reader alike. */}
+      {/* Under the suggestions' mask the screen is out of reach, for a finger and a reader alike.
+          The banners, the screen's largest picture, come with the content answer, drawn at once,
+          not held back by the promotions' answer; the rest comes below them, so that nothing
+          they hold moves. */}
       <div class="home-below" inert={d.isShowKeywordList}>
+        <Carousel items={d.carouselList} onTap={(i) => page.executeAction(d.carouselList[i]!)} />
         {d.contentShown ? <Content page={page} /> : null}
       </div>
 

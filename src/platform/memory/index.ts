@@ -351,6 +351,8 @@ export function createMemoryPlatform(
     info,
     device,
     system: () => ({ ...info }),
+    // No frames here: what waits for the painted frame runs once the current work has settled.
+    afterPaint: (fn) => queueMicrotask(fn),
     rpxToPx: (rpx) => (rpx * info.windowWidth) / 750,
     log: (line) => {
       logs.push(line);

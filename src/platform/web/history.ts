@@ -12,8 +12,10 @@ export class BrowserHistory implements LocationHost {
   private ownPops = 0;
   private queue: (() => void)[] = [];
 
-  constructor() {
+  constructor(private paint: (fn: () => void) => void = (fn) => fn()) {
     window.addEventListener("popstate", (e) => {
+      // An address change not yet made was meant for the entry the browser has just left.
+      this.pending = undefined;
       if (this.ownPops > 0) {
         this.ownPops--;
         if (this.ownPops === 0) this.drain();
@@ -31,15 +33,34 @@ export class BrowserHistory implements LocationHost {
   }
 
   push(id: number, url: string): void {
+    this.flush();
     this.later(() => history.pushState({ tarveloPage: id } satisfies Tagged, "", url));
   }
 
+  /**
+   * The address of the page on show changes once the frame that shows it is painted (the
+   * browser takes a while over it, which a tab switch would wait for), and before any other
+   * move of the history, so that the moves keep their order.
+   */
   replace(id: number, url: string): void {
-    this.later(() => history.replaceState({ tarveloPage: id } satisfies Tagged, "", url));
+    const op = () => history.replaceState({ tarveloPage: id } satisfies Tagged, "", url);
+    const first = !this.pending;
+    this.pending = op;
+    if (first) this.paint(() => this.flush());
+  }
+
+  /** The address change still to be made, if any. */
+  private pending: (() => void) | undefined;
+
+  private flush() {
+    const op = this.pending;
+    this.pending = undefined;
+    if (op) this.later(op);
   }
 
   back(n: number): void {
     if (n <= 0) return;
+    this.flush();
     this.later(() => {
       this.ownPops++;
       history.go(-n);

@@ -34,6 +34,21 @@ const clock: Clock = {
   clearInterval: (id) => window.clearInterval(id),
 };
 
+/**
+ * Runs `fn` once the next frame is painted; in a hidden browser tab, which paints no frames,
+ * a little later all the same.
+ */
+export function afterPaint(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 250);
+}
+
 /** The operating system of the device, as a phone platform names it. */
 export function platformName(ua: string): string {
   if (/iphone|ipad|ipod/i.test(ua)) return "ios";
@@ -46,10 +61,16 @@ export function platformName(ua: string): string {
 /** `frame` is the phone-width element the app draws in; overlays go over it. */
 export function createWebPlatform(frame: HTMLElement): Platform {
   const ui = new DomOverlays(frame);
+  // The sizes are read when asked for: reading them makes the browser lay the page out, and
+  // every request asks only for the platform's name.
   const system = (): SystemInfo => ({
     platform: platformName(navigator.userAgent),
-    windowWidth: frame.clientWidth || window.innerWidth,
-    windowHeight: frame.clientHeight || window.innerHeight,
+    get windowWidth() {
+      return frame.clientWidth || window.innerWidth;
+    },
+    get windowHeight() {
+      return frame.clientHeight || window.innerHeight;
+    },
   });
   return {
     storage,
@@ -57,10 +78,11 @@ export function createWebPlatform(frame: HTMLElement): Platform {
     ui,
     clock,
     system,
+    afterPaint,
     rpxToPx: (rpx) => (rpx * system().windowWidth) / 750,
     log: (line) => console.info(line),
     device: webDevice(frame),
-    location: new BrowserHistory(),
+    location: new BrowserHistory(afterPaint),
     onAppHide: (fn) =>
       document.addEventListener("visibilitychange", () => {
         if (document.visibilityState === "hidden") fn();

@@ -91,6 +91,19 @@ describe("the user centre header and sections", () => {
     expect(mem.http.sent(SHOW)).toHaveLength(1);
   });
 
+  it("a return to the tab draws again only when the login changed", async () => {
+    const { mem, router, page } = await openCentre(1);
+    let drawn = 0;
+    page.subscribe(() => drawn++);
+    await router.switchTab({ url: "/pages/index/index" });
+    await router.switchTab({ url: "/pages/user/index/index" });
+    expect(drawn).toBe(0);
+    mem.storage.set("isShop", 0);
+    await router.switchTab({ url: "/pages/index/index" });
+    await router.switchTab({ url: "/pages/user/index/index" });
+    expect([drawn, page.data.shopShown, page.data.hasLogin]).toEqual([1, false, true]);
+  });
+
   it("refreshes the entries every 20 minutes while the app runs, also from another tab", async () => {
     const { mem, router } = await openCentre(OUT);
     await router.switchTab({ url: "/pages/index/index" });

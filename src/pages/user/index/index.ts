@@ -32,12 +32,20 @@ const page = definePage({
   onShow() {
     const hasLogin = DeviceStore.isLoggedIn();
     const isShop = hasLogin ? DeviceStore.get("isShop") : "";
-    this.setData({
+    const shown = {
       hasLogin,
       user_info: hasLogin ? DeviceStore.userInfo() : "",
       isShop,
       shopShown: hasLogin && showsShop(isShop),
-    });
+    };
+    // A return to the tab with the same login draws nothing again.
+    const d = this.data;
+    const same =
+      shown.hasLogin === d.hasLogin &&
+      shown.isShop === d.isShop &&
+      shown.shopShown === d.shopShown &&
+      JSON.stringify(shown.user_info) === JSON.stringify(d.user_info);
+    if (!same) this.setData(shown);
   },
 
   onShareAppMessage: shareToChat,
