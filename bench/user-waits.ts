@@ -317,14 +317,15 @@ async function quoteList(browser: Browser, server: Running) {
   // the row count that does not poll, so the bench adds no work to the frames.
   await page.evaluate(() => {
     const table = document.querySelector(".sr-table")!;
-    const w = window as unknown as { __rows: (n: number) => Promise<void> };
+    const w = window as unknown as { __rows: (n: number) => Promise<void>; __rowsSeen: MutationObserver };
     let waiting: { n: number; done: () => void }[] = [];
-    new MutationObserver(() => {
+    w.__rowsSeen = new MutationObserver(() => {
       const n = table.querySelectorAll("tbody tr").length;
       performance.mark(`tarvelo:rows:${n}`);
       for (const x of waiting.filter((x) => n >= x.n)) x.done();
       waiting = waiting.filter((x) => n < x.n);
-    }).observe(table, { childList: true, subtree: true });
+    });
+    w.__rowsSeen.observe(table, { childList: true, subtree: true });
     w.__rows = (n) =>
       table.querySelectorAll("tbody tr").length >= n
         ? Promise.resolve()
@@ -385,8 +386,10 @@ async function quoteList(browser: Browser, server: Running) {
   budget("append ten rows, main-thread work after the answer, median", median(work), 16, { below: true });
   budget("append ten rows, main-thread work after the answer, worst", Math.max(...work), 50, { below: true });
 
-  // 250 rows scrolled from the top to the end, one step a frame.
+  // 250 rows scrolled from the top to the end, one step a frame. The marks of the appends
+  // end first: they would count the rows in frames that this figure measures.
   await page.evaluate(() => {
+    (window as unknown as { __rowsSeen: MutationObserver }).__rowsSeen.disconnect();
     (document.querySelector(".sr-scroll") as HTMLElement).scrollTop = 0;
   });
   await page.waitForTimeout(300);
