@@ -98,32 +98,69 @@ const DRAW_AHEAD = "320px 0px";
 
 /**
  * Rows of later pages arrive as placeholders of a row's usual height and are drawn in full
- * as they come near the visible part of the list, one observer per list. Appending a page
- * then builds and lays out only what is about to be seen; a row drawn is never taken back.
+ * as they come near the visible part of the list, one pair of observers per list. Appending
+ * a page then builds and lays out only what is about to be seen; a row drawn is never taken
+ * back. The browser works out every watched element's place in every frame, so the rows
+ * waiting are watched only while their page's block is near; far off, only the block is.
  */
 class Ahead {
-  private io: IntersectionObserver;
-  private waiting = new Map<Element, () => void>();
+  private readonly blocks: IntersectionObserver;
+  private readonly rows: IntersectionObserver;
+  /** The rows waiting in each block, with what draws each. */
+  private readonly waiting = new Map<Element, Map<Element, () => void>>();
+  private readonly blockOf = new Map<Element, Element>();
+  private readonly near = new Set<Element>();
   constructor(root: Element) {
-    this.io = new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) {
-          if (!e.isIntersecting) continue;
-          const draw = this.waiting.get(e.target);
-          this.drop(e.target);
-          draw?.();
+    const reach = { root, rootMargin: DRAW_AHEAD };
+    this.rows = new IntersectionObserver((entries) => {
+      for (const e of entries) if (e.isIntersecting) this.draw(e.target);
+    }, reach);
+    this.blocks = new IntersectionObserver((entries) => {
+      for (const e of entries) {
+        const rows = this.waiting.get(e.target);
+        if (e.isIntersecting) this.near.add(e.target);
+        else this.near.delete(e.target);
+        for (const row of rows?.keys() ?? []) {
+          if (e.isIntersecting) this.rows.observe(row);
+          else this.rows.unobserve(row);
         }
-      },
-      { root, rootMargin: DRAW_AHEAD },
-    );
+      }
+    }, reach);
   }
-  watch(el: Element, draw: () => void): void {
-    this.waiting.set(el, draw);
-    this.io.observe(el);
+  watch(row: Element, draw: () => void): void {
+    const block = row.parentElement;
+    if (!block) {
+      draw();
+      return;
+    }
+    let rows = this.waiting.get(block);
+    if (!rows) {
+      rows = new Map();
+      this.waiting.set(block, rows);
+      this.blocks.observe(block);
+    }
+    rows.set(row, draw);
+    this.blockOf.set(row, block);
+    if (this.near.has(block)) this.rows.observe(row);
   }
-  drop(el: Element): void {
-    this.waiting.delete(el);
-    this.io.unobserve(el);
+  drop(row: Element): void {
+    const block = this.blockOf.get(row);
+    this.blockOf.delete(row);
+    this.rows.unobserve(row);
+    if (!block) return;
+    const rows = this.waiting.get(block);
+    rows?.delete(row);
+    if (rows?.size === 0) {
+      this.waiting.delete(block);
+      this.near.delete(block);
+      this.blocks.unobserve(block);
+    }
+  }
+  private draw(row: Element): void {
+    const block = this.blockOf.get(row);
+    const draw = block ? this.waiting.get(block)?.get(row) : undefined;
+    this.drop(row);
+    draw?.();
   }
 }
 
