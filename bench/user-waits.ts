@@ -316,20 +316,24 @@ async function quoteList(browser: Browser, server: Running) {
   // The moment each page of rows is in the document, as a mark in the trace, and a wait for
   // the row count that does not poll, so the bench adds no work to the frames.
   await page.evaluate(() => {
-    const table = document.querySelector(".sr-table")!;
+    const table = document.querySelector(".sr-table") as HTMLTableElement;
     const w = window as unknown as { __rows: (n: number) => Promise<void>; __rowsSeen: MutationObserver };
     let waiting: { n: number; done: () => void }[] = [];
+    // Counted through the table's own live row list, and marked only when the count changes
+    // (not when a row is drawn in full), so that the bench allocates next to nothing per frame.
+    const count = () => table.rows.length - (table.tHead?.rows.length ?? 0);
+    let seen = count();
     w.__rowsSeen = new MutationObserver(() => {
-      const n = table.querySelectorAll("tbody tr").length;
+      const n = count();
+      if (n === seen) return;
+      seen = n;
       performance.mark(`tarvelo:rows:${n}`);
       for (const x of waiting.filter((x) => n >= x.n)) x.done();
       waiting = waiting.filter((x) => n < x.n);
     });
     w.__rowsSeen.observe(table, { childList: true, subtree: true });
     w.__rows = (n) =>
-      table.querySelectorAll("tbody tr").length >= n
-        ? Promise.resolve()
-        : new Promise<void>((done) => waiting.push({ n, done }));
+      count() >= n ? Promise.resolve() : new Promise<void>((done) => waiting.push({ n, done }));
   });
   const [, events] = await traced(browser, page, async () => {
     for (let n = 20; n <= 250; n += 10) {
