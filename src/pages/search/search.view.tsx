@@ -41,7 +41,9 @@ function onRowTap(page: SearchPage, e: Event): void {
   if (method) (page[method] as (i: number) => unknown)(Number(row.getAttribute("data-i")));
 }
 
-function Row({ row, i }: { row: SearchRow; i: number }) {
+/** A quote's row; while `waiting`, the empty row that stands in for it until it is drawn. */
+function Row({ row, i, waiting }: { row: SearchRow; i: number; waiting?: boolean }) {
+  if (waiting) return <tr class="sr-row sr-row-ahead" data-i={i} />;
   const v = row.view;
   return (
     <tr class="sr-row" data-i={i}>
@@ -205,7 +207,8 @@ class LaterRow extends Component<LaterRowProps, { drawn: boolean }> {
     return next.row !== this.props.row || next.i !== this.props.i || state.drawn !== this.state.drawn;
   }
   override render({ row, i }: LaterRowProps, { drawn }: { drawn: boolean }) {
-    return drawn ? <Row row={row} i={i} /> : <tr class="sr-row sr-row-ahead" data-i={i} />;
+    // The same row element either way: drawing fills it rather than putting a new one in its place.
+    return <Row row={row} i={i} waiting={!drawn} />;
   }
 }
 
