@@ -97,6 +97,12 @@ function Row({ row, i, waiting }: { row: SearchRow; i: number; waiting?: boolean
 export const PAGE_ROWS = 10;
 /** How far outside the list's visible part a waiting row is drawn in full. */
 const DRAW_AHEAD = "320px 0px";
+/**
+ * Rows drawn in one frame at most. A fast scroll (or a slow phone) brings several rows into
+ * reach between two frames; drawn all at once they make one long frame, drawn a few a frame
+ * they keep the scroll smooth while the lookahead leaves time for it.
+ */
+const DRAWN_PER_FRAME = 2;
 
 /**
  * Rows of later pages arrive as placeholders of a row's usual height and are drawn in full
@@ -112,10 +118,14 @@ class Ahead {
   private readonly waiting = new Map<Element, Map<Element, () => void>>();
   private readonly blockOf = new Map<Element, Element>();
   private readonly near = new Set<Element>();
+  /** Rows come within reach, in the order they came, waiting for a frame to be drawn in. */
+  private readonly due = new Set<Element>();
+  private frame = 0;
   constructor(root: Element) {
     const reach = { root, rootMargin: DRAW_AHEAD };
     this.rows = new IntersectionObserver((entries) => {
-      for (const e of entries) if (e.isIntersecting) this.draw(e.target);
+      for (const e of entries) if (e.isIntersecting) this.due.add(e.target);
+      this.drawSoon();
     }, reach);
     this.blocks = new IntersectionObserver((entries) => {
       for (const e of entries) {
@@ -148,6 +158,7 @@ class Ahead {
   drop(row: Element): void {
     const block = this.blockOf.get(row);
     this.blockOf.delete(row);
+    this.due.delete(row);
     this.rows.unobserve(row);
     if (!block) return;
     const rows = this.waiting.get(block);
@@ -157,6 +168,14 @@ class Ahead {
       this.near.delete(block);
       this.blocks.unobserve(block);
     }
+  }
+  private drawSoon(): void {
+    if (this.frame || this.due.size === 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      for (const row of [...this.due].slice(0, DRAWN_PER_FRAME)) this.draw(row);
+      this.drawSoon();
+    });
   }
   private draw(row: Element): void {
     const block = this.blockOf.get(row);
