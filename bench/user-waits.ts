@@ -7,7 +7,7 @@
 // - at 4x CPU: a page of ten quotes appended the real way (scrolled to the end, paced,
 //   requested, answered, laid out and painted), 250 rows scrolled, a tab switch and the first
 //   visits of the search and user centre screens.
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
@@ -209,11 +209,94 @@ function mainThread(events: TraceEvent[], marker: string) {
     if (p === undefined) return undefined;
     return tasks.find((t) => t.start <= p && p <= t.end)?.end ?? p;
   };
-  return { tasks, marks, busy, paintedAfter, events: on };
+  /**
+   * Where the main thread's time between two moments went, by kind: each trace event's own
+   * time (its length less that of the events inside it), summed per kind and per name.
+   */
+  const spent = (from: number, to: number) => {
+    const timed = on
+      .filter((e) => e.ph === "X" && e.dur !== undefined && e.name !== taskName)
+      .map((e) => ({ name: e.name, start: ms(e.ts), end: ms(e.ts + e.dur!) }))
+      .filter((e) => e.end > from && e.start < to)
+      .sort((a, b) => a.start - b.start || b.end - a.end);
+    const kinds = new Map<string, number>();
+    const names = new Map<string, number>();
+    const open: { name: string; start: number; end: number; inner: number }[] = [];
+    const close = (e: { name: string; start: number; end: number; inner: number }) => {
+      const length = Math.min(e.end, to) - Math.max(e.start, from);
+      const own = Math.max(0, length - e.inner);
+      const parent = open[open.length - 1];
+      if (parent) parent.inner += length;
+      const kind = KIND[e.name] ?? "other";
+      kinds.set(kind, (kinds.get(kind) ?? 0) + own);
+      names.set(e.name, (names.get(e.name) ?? 0) + own);
+    };
+    for (const e of timed) {
+      while (open.length && open[open.length - 1]!.end <= e.start) close(open.pop()!);
+      open.push({ ...e, inner: 0 });
+    }
+    while (open.length) close(open.pop()!);
+    return { kinds, names };
+  };
+  return { tasks, marks, busy, paintedAfter, spent, events: on };
 }
 
+/** The kind of work of a trace event, as the browser's performance panel sorts it. */
+const KIND: Record<string, string> = {
+  FunctionCall: "scripting",
+  EvaluateScript: "scripting",
+  "v8.compile": "scripting",
+  "v8.compileModule": "scripting",
+  "v8.evaluateModule": "scripting",
+  RunMicrotasks: "scripting",
+  TimerFire: "scripting",
+  EventDispatch: "scripting",
+  FireAnimationFrame: "scripting",
+  FireIdleCallback: "scripting",
+  XHRReadyStateChange: "scripting",
+  XHRLoad: "scripting",
+  MajorGC: "scripting",
+  MinorGC: "scripting",
+  "V8.GCScavenger": "scripting",
+  "V8.GCFinalizeMC": "scripting",
+  "V8.GCCompactor": "scripting",
+  ParseHTML: "loading",
+  ResourceReceivedData: "loading",
+  ResourceFinish: "loading",
+  ResourceReceiveResponse: "loading",
+  UpdateLayoutTree: "style",
+  RecalculateStyles: "style",
+  ParseAuthorStyleSheet: "style",
+  Layout: "layout",
+  UpdateLayerTree: "layout",
+  "IntersectionObserverController::computeIntersections": "layout",
+  HitTest: "layout",
+  PrePaint: "paint",
+  Paint: "paint",
+  PaintImage: "paint",
+  Layerize: "paint",
+  CompositeLayers: "paint",
+  Commit: "paint",
+  UpdateLayer: "paint",
+  RasterTask: "paint",
+  Decode: "paint",
+};
+
+const breakdown = (m: Map<string, number>, runs: number, top = 99) =>
+  [...m.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([k, v]) => `${k} ${f1(v / runs)}`)
+    .join(", ");
+
+let traces = 0;
+
 async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<[T, TraceEvent[]]> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // A kept trace carries the script's samples too, so that the panel can name the functions.
+  const categories = process.env.BENCH_TRACE
+    ? [...TRACE_CATEGORIES, "disabled-by-default-v8.cpu_profiler"]
+    : TRACE_CATEGORIES;
+  await browser.startTracing(page, { categories });
   let result: T;
   try {
     result = await run();
@@ -222,6 +305,11 @@ async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): P
     throw err;
   }
   const buffer = await browser.stopTracing();
+  // BENCH_TRACE=dir keeps each trace for the browser's performance panel.
+  if (process.env.BENCH_TRACE) {
+    mkdirSync(process.env.BENCH_TRACE, { recursive: true });
+    writeFileSync(join(process.env.BENCH_TRACE, `trace-${++traces}.json`), buffer);
+  }
   const parsed = JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] };
   return [result, parsed.traceEvents];
 }
@@ -239,19 +327,24 @@ async function quoteList(browser: Browser, server: Running) {
   // The moment each page of rows is in the document, as a mark in the trace, and a wait for
   // the row count that does not poll, so the bench adds no work to the frames.
   await page.evaluate(() => {
-    const table = document.querySelector(".sr-table")!;
-    const w = window as unknown as { __rows: (n: number) => Promise<void> };
+    const table = document.querySelector(".sr-table") as HTMLTableElement;
+    const w = window as unknown as { __rows: (n: number) => Promise<void>; __rowsSeen: MutationObserver };
     let waiting: { n: number; done: () => void }[] = [];
-    new MutationObserver(() => {
-      const n = table.querySelectorAll("tbody tr").length;
+    // Counted through the table's own live row list, and marked only when the count changes
+    // (not when a row is drawn in full), so that the bench allocates next to nothing per frame.
+    const count = () => table.rows.length - (table.tHead?.rows.length ?? 0);
+    let seen = count();
+    w.__rowsSeen = new MutationObserver(() => {
+      const n = count();
+      if (n === seen) return;
+      seen = n;
       performance.mark(`tarvelo:rows:${n}`);
       for (const x of waiting.filter((x) => n >= x.n)) x.done();
       waiting = waiting.filter((x) => n < x.n);
-    }).observe(table, { childList: true, subtree: true });
+    });
+    w.__rowsSeen.observe(table, { childList: true, subtree: true });
     w.__rows = (n) =>
-      table.querySelectorAll("tbody tr").length >= n
-        ? Promise.resolve()
-        : new Promise<void>((done) => waiting.push({ n, done }));
+      count() >= n ? Promise.resolve() : new Promise<void>((done) => waiting.push({ n, done }));
   });
   const [, events] = await traced(browser, page, async () => {
     for (let n = 20; n <= 250; n += 10) {
@@ -281,6 +374,8 @@ async function quoteList(browser: Browser, server: Running) {
   const rowsAt = thread.marks("tarvelo:rows:").sort((a, b) => a - b);
   const work: number[] = [];
   const waited: number[] = [];
+  const kinds = new Map<string, number>();
+  const names = new Map<string, number>();
   // Each answer with the first change of the table after it (rows drawn later as they come
   // near the screen change it again).
   for (const [k, answer] of arrived.entries()) {
@@ -290,6 +385,9 @@ async function quoteList(browser: Browser, server: Running) {
     if (at === undefined || painted === undefined) continue;
     work.push(thread.busy(answer, painted));
     waited.push(painted - answer);
+    const { kinds: k2, names: n2 } = thread.spent(answer, painted);
+    for (const [key, v] of k2) kinds.set(key, (kinds.get(key) ?? 0) + v);
+    for (const [key, v] of n2) names.set(key, (names.get(key) ?? 0) + v);
   }
   if (work.length < 20) throw new Error(`only ${work.length} appends could be read from the trace`);
   console.log(
@@ -298,11 +396,15 @@ async function quoteList(browser: Browser, server: Running) {
   console.log(
     `  main-thread work median ${f1(median(work))} ms, worst ${f1(Math.max(...work))} ms; answer to painted median ${f1(median(waited))} ms, worst ${f1(Math.max(...waited))} ms`,
   );
+  console.log(`  of which, on average per append, in ms: ${breakdown(kinds, work.length)}`);
+  console.log(`  the largest events: ${breakdown(names, work.length, 8)}`);
   budget("append ten rows, main-thread work after the answer, median", median(work), 16, { below: true });
   budget("append ten rows, main-thread work after the answer, worst", Math.max(...work), 50, { below: true });
 
-  // 250 rows scrolled from the top to the end, one step a frame.
+  // 250 rows scrolled from the top to the end, one step a frame. The marks of the appends
+  // end first: they would count the rows in frames that this figure measures.
   await page.evaluate(() => {
+    (window as unknown as { __rowsSeen: MutationObserver }).__rowsSeen.disconnect();
     (document.querySelector(".sr-scroll") as HTMLElement).scrollTop = 0;
   });
   await page.waitForTimeout(300);

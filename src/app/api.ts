@@ -239,7 +239,15 @@ export class ServiceClient {
       body: method === "POST" ? params : undefined,
       timeout: settings.requestTimeout,
     });
-    return { statusCode: res.statusCode, data: envelope(res.data), header: res.header, cookies: res.cookies };
+    return {
+      statusCode: res.statusCode,
+      data: envelope(res.data),
+      // The transport writes the headers out only when they are read.
+      get header() {
+        return res.header;
+      },
+      cookies: res.cookies,
+    };
   }
 }
 

@@ -31,20 +31,30 @@ export function fetchTransport(clock: Clock, mode: "direct" | "relayed"): Transp
           throw { errMsg: `request:fail ${(e as Error).message ?? ""}`.trim() } satisfies HttpFailure;
         }
         const text = await res.text().catch(() => "");
-        const header: Record<string, string> = {};
-        res.headers.forEach((v, k) => {
-          header[k] = v;
-        });
+        let header: Record<string, string> | undefined;
         return {
           statusCode: res.status,
           data: parseBody(text),
-          header,
+          // Written out when first read: going through an answer's headers costs more than
+          // the rest of a small answer, and hardly any caller looks at them.
+          get header() {
+            header ??= headerRecord(res.headers);
+            return header;
+          },
           cookies: mode === "relayed" ? relayedCookies(res.headers) : res.headers.getSetCookie(),
         };
       })();
       return withTimeout(exchange, req.timeout, clock, () => abort.abort());
     },
   };
+}
+
+function headerRecord(h: Headers): Record<string, string> {
+  const header: Record<string, string> = {};
+  h.forEach((v, k) => {
+    header[k] = v;
+  });
+  return header;
 }
 
 function relayedCookies(h: Headers): string[] {

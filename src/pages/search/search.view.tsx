@@ -41,7 +41,9 @@ function onRowTap(page: SearchPage, e: Event): void {
   if (method) (page[method] as (i: number) => unknown)(Number(row.getAttribute("data-i")));
 }
 
-function Row({ row, i }: { row: SearchRow; i: number }) {
+/** A quote's row; while `waiting`, the empty row that stands in for it until it is drawn. */
+function Row({ row, i, waiting }: { row: SearchRow; i: number; waiting?: boolean }) {
+  if (waiting) return <tr class="sr-row sr-row-ahead" role="row" data-i={i} />;
   const v = row.view;
   return (
     <tr class="sr-row" role="row" data-i={i}>
@@ -95,35 +97,91 @@ function Row({ row, i }: { row: SearchRow; i: number }) {
 export const PAGE_ROWS = 10;
 /** How far outside the list's visible part a waiting row is drawn in full. */
 const DRAW_AHEAD = "320px 0px";
+/**
+ * Rows drawn in one frame at most. A fast scroll (or a slow phone) brings several rows into
+ * reach between two frames; drawn all at once they make one long frame, drawn a few a frame
+ * they keep the scroll smooth while the lookahead leaves time for it.
+ */
+const DRAWN_PER_FRAME = 2;
 
 /**
  * Rows of later pages arrive as placeholders of a row's usual height and are drawn in full
- * as they come near the visible part of the list, one observer per list. Appending a page
- * then builds and lays out only what is about to be seen; a row drawn is never taken back.
+ * as they come near the visible part of the list, one pair of observers per list. Appending
+ * a page then builds and lays out only what is about to be seen; a row drawn is never taken
+ * back. The browser works out every watched element's place in every frame, so the rows
+ * waiting are watched only while their page's block is near; far off, only the block is.
  */
 class Ahead {
-  private io: IntersectionObserver;
-  private waiting = new Map<Element, () => void>();
+  private readonly blocks: IntersectionObserver;
+  private readonly rows: IntersectionObserver;
+  /** The rows waiting in each block, with what draws each. */
+  private readonly waiting = new Map<Element, Map<Element, () => void>>();
+  private readonly blockOf = new Map<Element, Element>();
+  private readonly near = new Set<Element>();
+  /** Rows come within reach, in the order they came, waiting for a frame to be drawn in. */
+  private readonly due = new Set<Element>();
+  private frame = 0;
   constructor(root: Element) {
-    this.io = new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) {
-          if (!e.isIntersecting) continue;
-          const draw = this.waiting.get(e.target);
-          this.drop(e.target);
-          draw?.();
+    const reach = { root, rootMargin: DRAW_AHEAD };
+    this.rows = new IntersectionObserver((entries) => {
+      for (const e of entries) if (e.isIntersecting) this.due.add(e.target);
+      this.drawSoon();
+    }, reach);
+    this.blocks = new IntersectionObserver((entries) => {
+      for (const e of entries) {
+        const rows = this.waiting.get(e.target);
+        if (e.isIntersecting) this.near.add(e.target);
+        else this.near.delete(e.target);
+        for (const row of rows?.keys() ?? []) {
+          if (e.isIntersecting) this.rows.observe(row);
+          else this.rows.unobserve(row);
         }
-      },
-      { root, rootMargin: DRAW_AHEAD },
-    );
+      }
+    }, reach);
   }
-  watch(el: Element, draw: () => void): void {
-    this.waiting.set(el, draw);
-    this.io.observe(el);
+  watch(row: Element, draw: () => void): void {
+    const block = row.parentElement;
+    if (!block) {
+      draw();
+      return;
+    }
+    let rows = this.waiting.get(block);
+    if (!rows) {
+      rows = new Map();
+      this.waiting.set(block, rows);
+      this.blocks.observe(block);
+    }
+    rows.set(row, draw);
+    this.blockOf.set(row, block);
+    if (this.near.has(block)) this.rows.observe(row);
   }
-  drop(el: Element): void {
-    this.waiting.delete(el);
-    this.io.unobserve(el);
+  drop(row: Element): void {
+    const block = this.blockOf.get(row);
+    this.blockOf.delete(row);
+    this.due.delete(row);
+    this.rows.unobserve(row);
+    if (!block) return;
+    const rows = this.waiting.get(block);
+    rows?.delete(row);
+    if (rows?.size === 0) {
+      this.waiting.delete(block);
+      this.near.delete(block);
+      this.blocks.unobserve(block);
+    }
+  }
+  private drawSoon(): void {
+    if (this.frame || this.due.size === 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      for (const row of [...this.due].slice(0, DRAWN_PER_FRAME)) this.draw(row);
+      this.drawSoon();
+    });
+  }
+  private draw(row: Element): void {
+    const block = this.blockOf.get(row);
+    const draw = block ? this.waiting.get(block)?.get(row) : undefined;
+    this.drop(row);
+    draw?.();
   }
 }
 
@@ -168,7 +226,8 @@ class LaterRow extends Component<LaterRowProps, { drawn: boolean }> {
     return next.row !== this.props.row || next.i !== this.props.i || state.drawn !== this.state.drawn;
   }
   override render({ row, i }: LaterRowProps, { drawn }: { drawn: boolean }) {
-    return drawn ? <Row row={row} i={i} /> : <tr class="sr-row sr-row-ahead" role="row" data-i={i} />;
+    // The same row element either way: drawing fills it rather than putting a new one in its place.
+    return <Row row={row} i={i} waiting={!drawn} />;
   }
 }
 
@@ -205,18 +264,30 @@ function blocks(list: SearchRow[]): SearchRow[][] {
   return out;
 }
 
-export default function SearchView({ page }: PageViewProps<SearchPage>) {
-  const d = page.data;
-  // The table scrolls in an area of its own under the screen's bar.
-  const onScroll = (e: Event) => page.onPageScroll(scrollMetrics(e.currentTarget as HTMLElement));
-  return (
-    <div class="sr-screen">
+/**
+ * A part of the screen drawn again only when one of its props changes: a page of rows that
+ * arrives then diffs the table and the indicator at its end, not the bar, the drawer and
+ * the panels. The props are the page's data fields, which setData replaces, never edits.
+ */
+abstract class Part<P extends object> extends Component<P> {
+  override shouldComponentUpdate(next: P) {
+    const now = this.props as Record<string, unknown>;
+    const then = next as Record<string, unknown>;
+    for (const k in then) if (then[k] !== now[k]) return true;
+    for (const k in now) if (!(k in then)) return true;
+    return false;
+  }
+}
+
+class Bar extends Part<{ page: SearchPage; k_w: string; inputVal: string }> {
+  override render({ page, k_w, inputVal }: Bar["props"]) {
+    return (
       <header class="sr-bar">
         <div class="sr-bar-row">
           <button type="button" class="sr-back" aria-label="返回" onClick={() => page.backTo()}>
             <BackArrow size={22} />
           </button>
-          <h1 class="sr-title">{d.k_w}</h1>
+          <h1 class="sr-title">{k_w}</h1>
           <button type="button" class="sr-back" aria-label="分享" onClick={() => sharePage(page)}>
             <ShareIcon />
           </button>
@@ -224,7 +295,7 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
         <div class="sr-bar-row">
           <div class="sr-box">
             <SearchBar
-              value={d.inputVal}
+              value={inputVal}
               scan={false}
               onInput={(t) => {
                 // Suggestions are rich text: the sanitiser comes while they are asked for.
@@ -239,77 +310,104 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
           </button>
         </div>
       </header>
-      {/* The band keeps its height while the links are on their way, so the table stays put. */}
+    );
+  }
+}
+
+class Links extends Part<{ page: SearchPage; kw: { text: string }[] }> {
+  override render({ page, kw }: Links["props"]) {
+    return (
+      // The band keeps its height while the links are on their way, so the table stays put.
       <nav class="sr-links" aria-label="热门搜索">
-        {d.kw.map((l, i) => (
+        {kw.map((l, i) => (
           <button type="button" key={`${i}-${l.text}`} onClick={() => page.sendKw(l.text)}>
             {l.text}
           </button>
         ))}
       </nav>
-      <div class="sr-scroll" onScroll={onScroll}>
-        {/* The rows are laid out as boxes, and some browsers then stop reading the table as one:
-            the roles keep its rows, headers and cells for screen readers. */}
-        <table class="sr-table" role="table" aria-label="报价" onClick={(e) => onRowTap(page, e)}>
-          <thead role="rowgroup">
-            <tr class="sr-row sr-head" role="row">
-              <th class="sr-cell sr-date" scope="col" role="columnheader">
-                日期
-              </th>
-              <th class="sr-cell sr-stall" scope="col" role="columnheader">
-                商家
-              </th>
-              <th class="sr-cell sr-quote" scope="col" role="columnheader">
-                产品信息+报价
-              </th>
-              <th class="sr-cell sr-contact" scope="col" role="columnheader">
-                咨询
-              </th>
-            </tr>
-          </thead>
-          {blocks(d.searchData).map((rows, k) => (
-            <Block key={k} rows={rows} start={k * PAGE_ROWS} />
+    );
+  }
+}
+
+class Table extends Part<{ page: SearchPage; searchData: SearchRow[] }> {
+  override render({ page, searchData }: Table["props"]) {
+    return (
+      // The rows are laid out as boxes, and some browsers then stop reading the table as one:
+      // the roles keep its rows, headers and cells for screen readers.
+      <table class="sr-table" role="table" aria-label="报价" onClick={(e) => onRowTap(page, e)}>
+        <thead role="rowgroup">
+          <tr class="sr-row sr-head" role="row">
+            <th class="sr-cell sr-date" scope="col" role="columnheader">
+              日期
+            </th>
+            <th class="sr-cell sr-stall" scope="col" role="columnheader">
+              商家
+            </th>
+            <th class="sr-cell sr-quote" scope="col" role="columnheader">
+              产品信息+报价
+            </th>
+            <th class="sr-cell sr-contact" scope="col" role="columnheader">
+              咨询
+            </th>
+          </tr>
+        </thead>
+        {blocks(searchData).map((rows, k) => (
+          <Block key={k} rows={rows} start={k * PAGE_ROWS} />
+        ))}
+      </table>
+    );
+  }
+}
+
+class Suggestions extends Part<{
+  page: SearchPage;
+  show: boolean;
+  keywordList: SearchPage["data"]["keywordList"];
+}> {
+  override render({ page, show, keywordList }: Suggestions["props"]) {
+    if (!show) return null;
+    return (
+      <div class="sr-suggest">
+        <div class="sr-suggest-mask" onClick={() => page.mask()} />
+        <div class="sr-suggest-list" role="listbox" aria-label="搜索建议">
+          {keywordList.map((s, i) => (
+            <div
+              key={i}
+              role="option"
+              aria-selected={false}
+              tabIndex={0}
+              class="sr-suggest-item"
+              onClick={() => page.kwTip_search(s.keyword)}
+              onKeyDown={(e) => e.key === "Enter" && page.kwTip_search(s.keyword)}
+            >
+              <RichText nodes={s.keyword} />
+            </div>
           ))}
-        </table>
-        {/* While the first page is on its way the indicator stands under the header; the rows
-            then take its place and the indicator under them is a new one, so nothing moves. */}
-        <LoadMore
-          key={d.searchData.length ? "after-rows" : "first-page"}
-          status={d.status}
-          texts={d.notFound ? { noMore: d.notFound } : undefined}
-          onMore={() => page.getNextPage()}
-        />
-      </div>
-      {d.isShowKeywordList ? (
-        <div class="sr-suggest">
-          <div class="sr-suggest-mask" onClick={() => page.mask()} />
-          <div class="sr-suggest-list" role="listbox" aria-label="搜索建议">
-            {d.keywordList.map((s, i) => (
-              <div
-                key={i}
-                role="option"
-                aria-selected={false}
-                tabIndex={0}
-                class="sr-suggest-item"
-                onClick={() => page.kwTip_search(s.keyword)}
-                onKeyDown={(e) => e.key === "Enter" && page.kwTip_search(s.keyword)}
-              >
-                <RichText nodes={s.keyword} />
-              </div>
-            ))}
-          </div>
         </div>
-      ) : null}
-      <Drawer show={d.show_drawer} width={d.width} label="市场筛选" onClose={() => page.closeDrawer()}>
+      </div>
+    );
+  }
+}
+
+class MarketDrawer extends Part<{
+  page: SearchPage;
+  show: boolean;
+  width: number;
+  marketInfo: SearchPage["data"]["marketInfo"];
+  active_m: number;
+}> {
+  override render({ page, show, width, marketInfo, active_m }: MarketDrawer["props"]) {
+    return (
+      <Drawer show={show} width={width} label="市场筛选" onClose={() => page.closeDrawer()}>
         <div class="sr-drawer">
           <h2>市场筛选</h2>
           <div class="sr-chips">
-            {d.marketInfo.map((m) => (
+            {marketInfo.map((m) => (
               <button
                 type="button"
                 key={m.market_id}
-                class={m.market_id === d.active_m ? "sr-chip sr-chip-on" : "sr-chip"}
-                aria-pressed={m.market_id === d.active_m}
+                class={m.market_id === active_m ? "sr-chip sr-chip-on" : "sr-chip"}
+                aria-pressed={m.market_id === active_m}
                 onClick={() => page.selectMarket(m.market_id)}
               >
                 {m.name}
@@ -326,8 +424,15 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
           </div>
         </div>
       </Drawer>
+    );
+  }
+}
+
+class MessagePanel extends Part<{ page: SearchPage; show: boolean; content: string }> {
+  override render({ page, show, content }: MessagePanel["props"]) {
+    return (
       <ModalPanel
-        show={d.show_leave_message}
+        show={show}
         title="留言"
         confirmText="确定"
         showCancel
@@ -338,25 +443,60 @@ export default function SearchView({ page }: PageViewProps<SearchPage>) {
           class="sr-textarea"
           placeholder="请输入留言内容"
           aria-label="留言内容"
-          value={d.content}
+          value={content}
           onInput={(e) => page.inputContent((e.currentTarget as HTMLTextAreaElement).value)}
         />
       </ModalPanel>
+    );
+  }
+}
+
+class ComplaintPanel extends Part<{ page: SearchPage; show: boolean; array: string[]; index: number }> {
+  override render({ page, show, array, index }: ComplaintPanel["props"]) {
+    return (
       <ModalPanel
-        show={d.show_complaint}
+        show={show}
         title="点击下方文字选择投诉类型"
         confirmText="确定"
         showCancel
         onConfirm={() => page.confirmBtn_c()}
         onClose={() => page.closeComplaint()}
       >
-        <Dropdown
-          options={d.array}
-          value={d.index}
-          label="投诉类型"
-          onChange={(i) => page.bindPickerChange(i)}
-        />
+        <Dropdown options={array} value={index} label="投诉类型" onChange={(i) => page.bindPickerChange(i)} />
       </ModalPanel>
+    );
+  }
+}
+
+export default function SearchView({ page }: PageViewProps<SearchPage>) {
+  const d = page.data;
+  // The table scrolls in an area of its own under the screen's bar.
+  const onScroll = (e: Event) => page.onPageScroll(scrollMetrics(e.currentTarget as HTMLElement));
+  return (
+    <div class="sr-screen">
+      <Bar page={page} k_w={d.k_w} inputVal={d.inputVal} />
+      <Links page={page} kw={d.kw} />
+      <div class="sr-scroll" onScroll={onScroll}>
+        <Table page={page} searchData={d.searchData} />
+        {/* While the first page is on its way the indicator stands under the header; the rows
+            then take its place and the indicator under them is a new one, so nothing moves. */}
+        <LoadMore
+          key={d.searchData.length ? "after-rows" : "first-page"}
+          status={d.status}
+          texts={d.notFound ? { noMore: d.notFound } : undefined}
+          onMore={() => page.getNextPage()}
+        />
+      </div>
+      <Suggestions page={page} show={d.isShowKeywordList} keywordList={d.keywordList} />
+      <MarketDrawer
+        page={page}
+        show={d.show_drawer}
+        width={d.width}
+        marketInfo={d.marketInfo}
+        active_m={d.active_m}
+      />
+      <MessagePanel page={page} show={d.show_leave_message} content={d.content} />
+      <ComplaintPanel page={page} show={d.show_complaint} array={d.array} index={d.index} />
     </div>
   );
 }
