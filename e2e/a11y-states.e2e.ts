@@ -28,6 +28,24 @@ async function dialog(p: Page, name: string): Promise<void> {
   await p.waitForTimeout(400);
 }
 
+/** An order list opened on one tab, with the first order's detail opened from it. */
+async function firstOrderDetail(p: Page, list: string): Promise<void> {
+  await open(p, list);
+  await shown(p).locator(".er-card-head").first().click();
+  await expect.poll(() => p.title()).toBe("订单详情");
+  await p.waitForLoadState("networkidle");
+}
+
+/** A bulk-goods list moved to another of its tabs. */
+async function otherTab(p: Page, path: string, tab: string): Promise<void> {
+  await open(p, path);
+  await shown(p).getByRole("tab", { name: tab }).click();
+  await expect
+    .poll(() => shown(p).getByRole("tab", { name: tab }).getAttribute("aria-selected"))
+    .toBe("true");
+  await p.waitForLoadState("networkidle");
+}
+
 async function purchaseOrder(p: Page): Promise<void> {
   await open(p, "pages/purchase/purchase_list/purchase_list");
   await shown(p).getByRole("heading", { name: "美妆补货单" }).click();
@@ -183,12 +201,7 @@ const states: State[] = [
   [
     "the customer's errand order detail",
     "buyer",
-    async (p) => {
-      await open(p, "packageA/pages/errands/order_list/order_list?status=2");
-      await shown(p).locator(".er-card-head").first().click();
-      await expect.poll(() => p.title()).toBe("订单详情");
-      await p.waitForLoadState("networkidle");
-    },
+    (p) => firstOrderDetail(p, "packageA/pages/errands/order_list/order_list?status=2"),
   ],
   [
     "the customer's errand orders",
@@ -198,14 +211,7 @@ const states: State[] = [
   [
     "the bulk-goods order list on its second tab",
     "buyer",
-    async (p) => {
-      await open(p, "packageB/pages/bigProduct/order_list/order_list?status=0");
-      await shown(p).getByRole("tab", { name: "待付款" }).click();
-      await expect
-        .poll(() => shown(p).getByRole("tab", { name: "待付款" }).getAttribute("aria-selected"))
-        .toBe("true");
-      await p.waitForLoadState("networkidle");
-    },
+    (p) => otherTab(p, "packageB/pages/bigProduct/order_list/order_list?status=0", "待付款"),
   ],
   [
     "the bulk-goods wanted post with its quote panel open",
@@ -219,13 +225,7 @@ const states: State[] = [
   [
     "the bulk-goods supply list on its second tab",
     "buyer",
-    async (p) => {
-      await open(p, "packageB/pages/bigProduct/my_supply/my_supply");
-      await shown(p).getByRole("tab", { name: "待处理" }).click();
-      await expect
-        .poll(() => shown(p).getByRole("tab", { name: "待处理" }).getAttribute("aria-selected"))
-        .toBe("true");
-    },
+    (p) => otherTab(p, "packageB/pages/bigProduct/my_supply/my_supply", "待处理"),
   ],
   ["quote publishing as the demo shop", "shop", (p) => open(p, "pages/goods/index/index")],
   [
@@ -251,12 +251,7 @@ const states: State[] = [
   [
     "the leader's order detail on the desk",
     "leader",
-    async (p) => {
-      await open(p, "packageA/pages/errands_backstage/order_list/order_list?status=2");
-      await shown(p).locator(".er-card-head").first().click();
-      await expect.poll(() => p.title()).toBe("订单详情");
-      await p.waitForLoadState("networkidle");
-    },
+    (p) => firstOrderDetail(p, "packageA/pages/errands_backstage/order_list/order_list?status=2"),
   ],
   ["the leader's team", "leader", (p) => open(p, "packageA/pages/team/team")],
   ["the leader's team introduction", "leader", (p) => open(p, "packageA/pages/team/team_intro/team_intro")],
