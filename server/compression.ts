@@ -74,18 +74,28 @@ function pack(coding: Coding, body: Buffer, level: typeof QUICK | typeof BEST): 
     : zlib.gzipSync(body, level.gzip);
 }
 
-/** The compressed copies of kept texts, made once each and dropped with the text. */
-const packedCopies = new WeakMap<object, Partial<Record<Coding, Buffer>>>();
+/** A kept text's size and compressed copies, made once each and dropped with the text. */
+const packedCopies = new WeakMap<object, { size: number } & Partial<Record<Coding, Buffer>>>();
 
-function packedCopy(key: object, coding: Coding, body: Buffer): Buffer {
+const bytes = (payload: string | Buffer) => (typeof payload === "string" ? Buffer.from(payload) : payload);
+const byteSize = (payload: string | Buffer) =>
+  typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
+
+function copiesOf(key: object, body: string | Buffer) {
   let copies = packedCopies.get(key);
   if (!copies) {
-    copies = {};
+    copies = { size: byteSize(body) };
     packedCopies.set(key, copies);
   }
+  return copies;
+}
+
+/** A kept text's copy in `coding`; the text is only turned into bytes when a copy is made. */
+function packedCopy(key: object, coding: Coding, body: string | Buffer): Buffer {
+  const copies = copiesOf(key, body);
   let packed = copies[coding];
   if (!packed) {
-    packed = pack(coding, body, BEST);
+    packed = pack(coding, bytes(body), BEST);
     copies[coding] = packed;
   }
   return packed;
@@ -134,16 +144,15 @@ export function compressAnswers(scope: FastifyInstance, opts: CompressionOptions
       return done(null, payload.pipe(packer));
     }
     if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
-    const size = typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
+    const kept = opts.keptText?.(reply);
+    const size = kept ? copiesOf(kept, payload).size : byteSize(payload);
     if (size < MIN_BYTES) return done(null, payload);
     varyOnEncoding(reply);
     const coding = answerCoding(req.headers["accept-encoding"]);
     if (!coding) return done(null, payload);
-    const body = typeof payload === "string" ? Buffer.from(payload) : payload;
-    const kept = opts.keptText?.(reply);
     let packed: Buffer;
     try {
-      packed = kept ? packedCopy(kept, coding, body) : pack(coding, body, QUICK);
+      packed = kept ? packedCopy(kept, coding, payload) : pack(coding, bytes(payload), QUICK);
     } catch (err) {
       return done(err as Error);
     }
