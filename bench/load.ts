@@ -7,14 +7,15 @@
 // bounded in count and in time, and the children it starts end with it.
 //
 // Each server runs in a child process of its own and the load comes from a few more, so
-// that the generator never competes with the server it measures for one event loop.
+// that the generator never competes with the server it measures for one event loop. Both
+// servers run from the server build (plain JavaScript, as `npm start` runs), the load
+// generator from source.
 // LOAD_SECONDS sets the measured time of one step (default 3); LOAD_ONLY a comma-separated
 // list of the steps to run.
 
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
 import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import zlib from "node:zlib";
@@ -61,40 +62,11 @@ interface ClientResult {
 }
 
 type Role = "hello" | "app" | "client";
+/** The servers run from the server build, as `npm start` runs the app server. */
+const SERVERS = join(root, "dist-server", "load-servers.js");
 const role = process.env.TARVELO_LOAD_ROLE as Role | undefined;
 
 // ---------------------------------------------------------------------------- children
-
-async function serveHello(): Promise<void> {
-  const { default: Fastify } = await import("fastify");
-  const app = Fastify();
-  app.get("/", async () => ({ hello: "world" }));
-  await app.listen({ host: HOST, port: 0 });
-  process.on("message", (m: { cpu?: boolean }) => {
-    if (m.cpu) process.send!(process.cpuUsage());
-  });
-  process.send!({ port: (app.server.address() as AddressInfo).port });
-}
-
-async function serveApp(): Promise<void> {
-  const { createAppServer } = await import("../server/app.ts");
-  const dataDir = process.env.TARVELO_LOAD_DATA!;
-  const app = await createAppServer({
-    distDir: join(root, "dist"),
-    staticDir: join(root, "static"),
-    dataDir,
-  });
-  await app.listen({ host: HOST, port: 0 });
-  process.on("message", (m: { memory?: boolean; cpu?: boolean }) => {
-    if (m.cpu) process.send!(process.cpuUsage());
-    if (m.memory) {
-      globalThis.gc?.();
-      const u = process.memoryUsage();
-      process.send!({ rss: u.rss, heapUsed: u.heapUsed });
-    }
-  });
-  process.send!({ port: (app.server.address() as AddressInfo).port });
-}
 
 /** The start of a compressed answer's text; "" when it cannot be undone. */
 function unpacked(encoding: string | undefined, body: Buffer, length: number): string {
@@ -230,9 +202,11 @@ interface Child {
 }
 
 function start(which: Role, env: Record<string, string> = {}): Promise<Child> {
-  const proc = fork(import.meta.filename, [], {
+  const proc = fork(SERVERS, [], {
     env: { ...process.env, ...env, TARVELO_LOAD_ROLE: which },
-    execArgv: [...process.execArgv, "--expose-gc"],
+    // TARVELO_LOAD_PROFILE=app (or hello) writes that server's CPU profile to the working
+    // directory when the bench ends.
+    execArgv: ["--expose-gc", ...(process.env.TARVELO_LOAD_PROFILE === which ? ["--cpu-prof"] : [])],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   const ask = <T>(message: unknown) =>
@@ -472,7 +446,11 @@ export async function loadBench(): Promise<void> {
   try {
     const hello = await start("hello");
     children.push(hello);
-    const app = await start("app", { TARVELO_LOAD_DATA: dataDir });
+    const app = await start("app", {
+      TARVELO_LOAD_DIST: join(root, "dist"),
+      TARVELO_LOAD_STATIC: join(root, "static"),
+      TARVELO_LOAD_DATA: dataDir,
+    });
     children.push(app);
     const memory = async () => {
       const m = await app.ask<{ rss: number; heapUsed: number }>({ memory: true });
@@ -554,9 +532,7 @@ export async function loadBench(): Promise<void> {
   }
 }
 
-if (role === "hello") await serveHello();
-else if (role === "app") await serveApp();
-else if (role === "client") {
+if (role === "client") {
   let go!: () => void;
   const measured = new Promise<void>((res) => {
     go = res;

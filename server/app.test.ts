@@ -9,7 +9,7 @@ import { createService, serviceInternals } from "../service/app.ts";
 import { DEMO_PHONES } from "../service/demo.ts";
 import { ok } from "../service/envelope.ts";
 import { TEXTS } from "../service/routes/login.ts";
-import { createAppServer, RELAY_BODY_LIMIT } from "./app.ts";
+import { createAppServer, RELAY_BODY_LIMIT, relayedPath } from "./app.ts";
 
 const FORM = "application/x-www-form-urlencoded";
 const INDEX_HTML = "<!doctype html><title>Tarvelo</title><div id=app></div>";
@@ -565,5 +565,30 @@ describe("app server relaying to SERVICE_URL", () => {
     const res = await fetch(`${relay}/index.php/user/loginStatus`, { method: "POST" });
     expect(res.status).toBe(502);
     expect(await res.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe("the relayed path", () => {
+  // What the address parser makes of a request, which the quick check of plain paths must
+  // agree with: the same path and query sent on, the same refusals.
+  it.each([
+    ["/index.php/app/getIndexShow", { path: "/index.php/app/getIndexShow" }],
+    ["/index.php?s=app/getIndexShow&x=1", { path: "/index.php?s=app/getIndexShow&x=1" }],
+    ["/uploads/content/banner-ad.svg", { path: "/uploads/content/banner-ad.svg" }],
+    ["/index.php/search/goods?kw=%E9%9D%A2", { path: "/index.php/search/goods?kw=%E9%9D%A2" }],
+    ["/index.php/search/goods?kw=面 霜", { path: "/index.php/search/goods?kw=%E9%9D%A2%20%E9%9C%9C" }],
+    ["/index.php/a/b?", { path: "/index.php/a/b" }],
+    ["/index.php/a/b?x=<'\">#frag", { path: "/index.php/a/b?x=%3C%27%22%3E" }],
+    ["/index.php/a..b/c", { path: "/index.php/a..b/c" }],
+    ["/index.php/./x", { refused: 404 }],
+    ["/index.php/x/../../assets/a.js", { refused: 404 }],
+    ["/uploads//x", { path: "/uploads//x" }],
+    ["//evil.example/index.php/x", { refused: 404 }],
+    ["/index.php/x%2fy", { refused: 400 }],
+    ["/index.php/x\\y", { refused: 400 }],
+    ["/assets/app.js", { refused: 404 }],
+    ["/index.phpx/a", { refused: 404 }],
+  ])("%s", (url, expected) => {
+    expect(relayedPath(url)).toEqual(expected);
   });
 });

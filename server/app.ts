@@ -198,8 +198,27 @@ function fetchUpstream(serviceUrl: string): Upstream {
 /** The routes under which the service's paths are relayed. */
 const SERVICE_ROUTES = ["/index.php", "/index.php/*", "/shop.php/*", "/uploads/*"];
 
+/** Segments of letters, digits, "_", "-" and inner dots: what the parser leaves as it is. */
+const PLAIN_PATH = /^(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+\/?$/;
+
+/**
+ * Whether the query holds anything the address parser would write otherwise (it escapes
+ * spaces, quotes, angle brackets and non-ASCII characters, and drops a fragment).
+ */
+function needsQueryParsing(url: string, q: number): boolean {
+  if (q < 0) return false;
+  // An empty query is dropped.
+  if (q === url.length - 1) return true;
+  for (let i = q + 1; i < url.length; i++) {
+    const c = url.charCodeAt(i);
+    if (c <= 0x20 || c >= 0x7f || c === 0x22 || c === 0x23 || c === 0x27 || c === 0x3c || c === 0x3e)
+      return true;
+  }
+  return false;
+}
+
 /** A path to relay, or why it is refused: 400 for a hidden separator, 404 for any other path. */
-type RelayedPath = { path: string } | { refused: 400 | 404 };
+export type RelayedPath = { path: string } | { refused: 400 | 404 };
 
 /**
  * The path and query to relay, or the refusal when the request names anything but a
@@ -207,10 +226,16 @@ type RelayedPath = { path: string } | { refused: 400 | 404 };
  * refused outright, and one that only becomes a service path once dot segments are
  * resolved is not found, so what is checked is exactly what was asked for and what is sent.
  */
-function relayedPath(req: FastifyRequest): RelayedPath {
-  const asked = req.url.split("?")[0]!;
+export function relayedPath(requested: string): RelayedPath {
+  const q = requested.indexOf("?");
+  const asked = q < 0 ? requested : requested.slice(0, q);
+  // The paths the app asks for are plain: no escape, no dot segment, no empty segment, so
+  // the address parser would give them back unchanged and only the service paths need checking.
+  if (PLAIN_PATH.test(asked) && !needsQueryParsing(requested, q)) {
+    return isServicePath(asked) ? { path: requested } : { refused: 404 };
+  }
   if (hidesSeparator(asked)) return { refused: 400 };
-  const url = new URL(req.url, "http://relay.invalid");
+  const url = new URL(requested, "http://relay.invalid");
   if (url.origin !== "http://relay.invalid" || url.pathname !== asked || !isServicePath(url.pathname)) {
     return { refused: 404 };
   }
@@ -342,7 +367,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   });
 
   async function relay(upstream: Upstream, req: FastifyRequest, reply: FastifyReply) {
-    const relayed = relayedPath(req);
+    const relayed = relayedPath(req.url);
     if ("refused" in relayed) return refuseRelay(reply, relayed.refused);
 
     let answer: UpstreamAnswer;
@@ -405,7 +430,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
       compressAnswers(scope, { keptText: keptAnswerOf });
       scope.addHook("onRequest", (req, reply, done) => {
         const relayed: RelayedPath =
-          req.method === "GET" || req.method === "POST" ? relayedPath(req) : { refused: 404 };
+          req.method === "GET" || req.method === "POST" ? relayedPath(req.url) : { refused: 404 };
         if ("refused" in relayed) {
           refuseRelay(reply, relayed.refused);
           return;

@@ -9,10 +9,13 @@ import zlib from "node:zlib";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readSettings } from "../service/settings.ts";
+import { searchToken } from "../service/stime.ts";
 import { createAppServer } from "./app.ts";
 import { acceptance, IMMUTABLE, matches, PICTURE_DEFAULT } from "./caching.ts";
 import { precompressDir } from "./precompress.ts";
 
+const FORM_TYPE = "application/x-www-form-urlencoded";
 const cleanup: (() => unknown)[] = [];
 afterAll(async () => {
   for (const fn of cleanup.reverse()) await fn();
@@ -58,10 +61,11 @@ interface Raw {
   text: string;
 }
 
-function get(origin: string, p: string, headers: Record<string, string> = {}): Promise<Raw> {
+function get(origin: string, p: string, headers: Record<string, string> = {}, body?: string): Promise<Raw> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path: p, headers }, (res) => {
+    const method = body === undefined ? "GET" : "POST";
+    const req = http.request({ hostname, port, path: p, headers, method }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () => {
@@ -73,7 +77,7 @@ function get(origin: string, p: string, headers: Record<string, string> = {}): P
       });
     });
     req.on("error", reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -283,6 +287,53 @@ describe("content the service keeps written out", () => {
       before[0],
     );
     for (const accept of ["br", "gzip", ""]) expect((await hotWords(accept))[0]).toBe("今日到货：面霜");
+  });
+});
+
+describe("search answers", () => {
+  it("are kept per words and page until a quote or stall changes, and the token is checked on each", async () => {
+    const dataDir = tempDir();
+    const base = await listen(await createAppServer({ ...(await builtClient()), dataDir }));
+    const first = await get(base, "/index.php/app/getLinkShow?show_type=2");
+    const sTime = /s_time=(\d+)/.exec(String(first.headers["x-set-cookie"]))![1]!;
+    const token = searchToken(readSettings().searchTokenPrefix, sTime);
+    const search = async (accept: string, withToken = token) => {
+      const form = new URLSearchParams({ page: "1", rows: "10", kws: '["面霜"]', token: withToken });
+      const res = await get(
+        base,
+        "/index.php/search/goods",
+        { "accept-encoding": accept, "content-type": FORM_TYPE, "x-cookie": `s_time=${sTime}` },
+        form.toString(),
+      );
+      if (withToken === token) expect(res.headers["content-encoding"]).toBe(accept || undefined);
+      return JSON.parse(res.text) as {
+        code: number;
+        data: { goods: { id: number; msg: string; stall_name: string }[] };
+      };
+    };
+    const before = (await search("br")).data.goods;
+    expect(before.length).toBe(10);
+    for (const accept of ["gzip", ""]) expect((await search(accept)).data.goods).toEqual(before);
+    // A kept answer is no way round the token.
+    expect((await search("br", "0".repeat(32))).code).toBe(0);
+
+    const db = new Database(path.join(dataDir, "tarvelo.sqlite"));
+    cleanup.push(() => db.close());
+    const edited = before[3]!;
+    db.prepare("UPDATE quotes SET msg = ?, updated_at = ? WHERE id = ?").run(
+      "面霜 改价 88",
+      Date.now() + 60_000,
+      edited.id,
+    );
+    for (const accept of ["br", "gzip", ""]) {
+      const goods = (await search(accept)).data.goods;
+      expect(goods[0]).toMatchObject({ id: edited.id, msg: "面霜 改价 88" });
+    }
+    db.prepare(
+      "UPDATE stalls SET stall_name = '新档口名' WHERE id = (SELECT stall_id FROM quotes WHERE id = ?)",
+    ).run(edited.id);
+    for (const accept of ["br", ""])
+      expect((await search(accept)).data.goods[0]!.stall_name).toBe("新档口名");
   });
 });
 

@@ -4,7 +4,8 @@
 //   and the headers cost (a refusal, a search that found nothing, a short list).
 // - An answer the service keeps written out until its data changes (the home and brand
 //   content) is compressed once per version and encoding, at the best level, and the copy
-//   is sent again until the service makes a new text.
+//   is sent again until the service makes a new text. A kept text that lives only until the
+//   next edit of many (a page of search results) is compressed once too, at the quick level.
 // - Any other answer is compressed as it is made, at a level quick enough for every request:
 //   on answers of a few kilobytes the best levels save a few dozen bytes for several times the work.
 // - A streamed answer (a picture of the service) is compressed as it streams when its type is text.
@@ -74,18 +75,28 @@ function pack(coding: Coding, body: Buffer, level: typeof QUICK | typeof BEST): 
     : zlib.gzipSync(body, level.gzip);
 }
 
-/** The compressed copies of kept texts, made once each and dropped with the text. */
-const packedCopies = new WeakMap<object, Partial<Record<Coding, Buffer>>>();
+/** A kept text's size and compressed copies, made once each and dropped with the text. */
+const packedCopies = new WeakMap<object, { size: number } & Partial<Record<Coding, Buffer>>>();
 
-function packedCopy(key: object, coding: Coding, body: Buffer): Buffer {
+const bytes = (payload: string | Buffer) => (typeof payload === "string" ? Buffer.from(payload) : payload);
+const byteSize = (payload: string | Buffer) =>
+  typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
+
+function copiesOf(key: object, body: string | Buffer) {
   let copies = packedCopies.get(key);
   if (!copies) {
-    copies = {};
+    copies = { size: byteSize(body) };
     packedCopies.set(key, copies);
   }
+  return copies;
+}
+
+/** A kept text's copy in `coding`; the text is only turned into bytes when a copy is made. */
+function packedCopy(key: KeptText, coding: Coding, body: string | Buffer): Buffer {
+  const copies = copiesOf(key, body);
   let packed = copies[coding];
   if (!packed) {
-    packed = pack(coding, body, BEST);
+    packed = pack(coding, bytes(body), key.shortLived ? QUICK : BEST);
     copies[coding] = packed;
   }
   return packed;
@@ -104,12 +115,17 @@ function isStream(payload: unknown): payload is Readable {
   return payload instanceof Readable || typeof (payload as { pipe?: unknown })?.pipe === "function";
 }
 
+/** A text the service keeps; one that is short-lived is compressed at the quick level. */
+export interface KeptText {
+  readonly shortLived?: boolean;
+}
+
 export interface CompressionOptions {
   /**
    * The object standing for a text the service keeps until its data changes, when this
    * answer is one; its compressed copies live as long as it does.
    */
-  keptText?: (reply: FastifyReply) => object | undefined;
+  keptText?: (reply: FastifyReply) => KeptText | undefined;
 }
 
 /** Compresses the answers of a scope for phones that accept it. */
@@ -134,16 +150,15 @@ export function compressAnswers(scope: FastifyInstance, opts: CompressionOptions
       return done(null, payload.pipe(packer));
     }
     if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
-    const size = typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
+    const kept = opts.keptText?.(reply);
+    const size = kept ? copiesOf(kept, payload).size : byteSize(payload);
     if (size < MIN_BYTES) return done(null, payload);
     varyOnEncoding(reply);
     const coding = answerCoding(req.headers["accept-encoding"]);
     if (!coding) return done(null, payload);
-    const body = typeof payload === "string" ? Buffer.from(payload) : payload;
-    const kept = opts.keptText?.(reply);
     let packed: Buffer;
     try {
-      packed = kept ? packedCopy(kept, coding, body) : pack(coding, body, QUICK);
+      packed = kept ? packedCopy(kept, coding, payload) : pack(coding, bytes(payload), QUICK);
     } catch (err) {
       return done(err as Error);
     }

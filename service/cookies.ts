@@ -1,8 +1,17 @@
 // Minimal cookie handling; the service only reads and writes a few plain-valued cookies.
 
+/**
+ * A request's cookies by name. Its prototype is an empty object without a prototype of its
+ * own, so a cookie called "constructor" or "__proto__" is just a name; made with `new`, it is
+ * a plain fast object (one made by Object.create(null) is a slow dictionary, and one is made
+ * for every request).
+ */
+function Jar(this: Record<string, string>) {}
+Object.setPrototypeOf(Jar.prototype, null);
+delete (Jar.prototype as { constructor?: unknown }).constructor;
+
 export function parseCookies(header: string | undefined): Record<string, string> {
-  // No prototype: a cookie called "constructor" or "__proto__" is just a name.
-  const out: Record<string, string> = Object.create(null);
+  const out: Record<string, string> = new (Jar as unknown as new () => Record<string, string>)();
   if (!header) return out;
   for (const part of header.split(";")) {
     const eq = part.indexOf("=");

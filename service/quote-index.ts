@@ -86,6 +86,9 @@ export class QuoteIndex {
   /** How many times the index has read every quote (the first search, a bulk change). */
   builds = 0;
 
+  /** Moves on whenever what the index holds may have changed: what was found before may differ. */
+  version = 0;
+
   /** Quotes held. */
   get size(): number {
     return this.slotOf.size;
@@ -96,6 +99,7 @@ export class QuoteIndex {
     const newest =
       (prepared(db, "SELECT MAX(seq) FROM quote_changes").pluck(true).get() as number | null) ?? 0;
     if (newest === this.seq) return;
+    this.version++;
     if (this.seq < 0) {
       this.build(db, newest);
       return;

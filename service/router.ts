@@ -80,6 +80,11 @@ export class JsonText {
     readonly text: string,
     /** The same object is answered again until the data behind it changes. */
     readonly kept = false,
+    /**
+     * Kept, but among many that come and go with every edit (search answers): worth a quick
+     * compression, not the best one.
+     */
+    readonly shortLived = false,
   ) {}
 }
 

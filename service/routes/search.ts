@@ -41,7 +41,7 @@ const STALL_CARD_SQL = `SELECT m.name AS market_name, m.address AS market_addres
  * shows, until a stall or market is written (a complaint, say).
  */
 class StallCards {
-  private version: number | null = null;
+  version: number | null = null;
   private cards = new Map<number, string | null>();
 
   refresh(db: DB): this {
@@ -92,13 +92,16 @@ const OK_HEAD = JSON.stringify(ok(0)).slice(0, -"0}".length);
  * The answer with the found quotes as the client reads them, written out from the index and
  * the stalls' kept details: the fields of `QuoteRecord`, in the order the client's table lists them.
  */
-function goodsAnswer(db: DB, index: QuoteIndex, ids: number[], more: number): JsonText {
+function stallCardsOf(db: DB): StallCards {
   let cards = stallCards.get(db);
   if (!cards) {
     cards = new StallCards();
     stallCards.set(db, cards);
   }
-  if (ids.length > 0) cards.refresh(db);
+  return cards.refresh(db);
+}
+
+function goodsAnswer(db: DB, index: QuoteIndex, cards: StallCards, ids: number[], more: number): JsonText {
   let rows = quoteRows.get(db);
   if (!rows) {
     rows = new Map();
@@ -121,8 +124,49 @@ function goodsAnswer(db: DB, index: QuoteIndex, ids: number[], more: number): Js
     rows.set(id, { msg: q.msg, updatedAt: q.updatedAt, card, text });
     goods.push(text);
   }
-  return new JsonText(`${OK_HEAD}{"goods":[${goods.join(",")}],"more":${more}}}`);
+  return new JsonText(`${OK_HEAD}{"goods":[${goods.join(",")}],"more":${more}}}`, true, true);
 }
+
+/**
+ * Search answers as written out, by words, market and page: the same few keywords are
+ * searched again and again, and an answer depends on nothing else (no account, no phone)
+ * but the quotes and the stall cards. All are dropped when either moves on, so an edit
+ * reaches the very next search; the oldest used goes first when the map is full.
+ */
+class SearchAnswers {
+  private quotesVersion = -1;
+  private cardsVersion: number | null = null;
+  private answers = new Map<string, JsonText>();
+
+  constructor(private readonly max: number) {}
+
+  /** The answers kept for these versions of the quotes and stall cards. */
+  at(quotesVersion: number, cardsVersion: number | null): this {
+    if (quotesVersion !== this.quotesVersion || cardsVersion !== this.cardsVersion) {
+      this.answers.clear();
+      this.quotesVersion = quotesVersion;
+      this.cardsVersion = cardsVersion;
+    }
+    return this;
+  }
+
+  get(key: string): JsonText | undefined {
+    const answer = this.answers.get(key);
+    if (answer) {
+      this.answers.delete(key);
+      this.answers.set(key, answer);
+    }
+    return answer;
+  }
+
+  set(key: string, answer: JsonText): void {
+    if (this.answers.size >= this.max) this.answers.delete(this.answers.keys().next().value!);
+    this.answers.set(key, answer);
+  }
+}
+
+export const MAX_KEPT_SEARCHES = 1000;
+const searchAnswers = new WeakMap<DB, SearchAnswers>();
 
 function wholeNumber(text: string | undefined, fallback: number, lo: number, hi: number): number | null {
   if (text === undefined || text === "") return fallback;
@@ -171,11 +215,24 @@ function searchGoods(ctx: ServiceContext): Envelope | JsonText {
   if (words === null) return refuse("搜索词格式不正确");
   const market = parseMarket(p.filter);
   if (market === null) return refuse("筛选条件格式不正确");
+  const db = ctx.db;
+  const index = quoteIndex(db);
+  const cards = stallCardsOf(db);
+  let kept = searchAnswers.get(db);
+  if (!kept) {
+    kept = new SearchAnswers(MAX_KEPT_SEARCHES);
+    searchAnswers.set(db, kept);
+  }
+  kept.at(index.version, cards.version);
+  const key = `${market} ${page} ${rows} ${JSON.stringify(words)}`;
+  const found = kept.get(key);
+  if (found) return found;
   // One more than a page tells whether a further page exists.
-  const index = quoteIndex(ctx.db);
   const ids = index.find(words, market, (page - 1) * rows, rows + 1);
   const more = ids.length > rows ? 1 : 0;
-  return goodsAnswer(ctx.db, index, ids.slice(0, rows), more);
+  const answer = goodsAnswer(db, index, cards, ids.slice(0, rows), more);
+  kept.set(key, answer);
+  return answer;
 }
 
 export function escapeHtml(text: string): string {

@@ -1,0 +1,48 @@
+// The two servers the load bench measures, each in a child process of its own and run from
+// the server build (dist-server/load-servers.js), as `npm start` runs the app server: the
+// bare Fastify hello-world, and the app server with the stand-in mounted. TARVELO_LOAD_ROLE
+// names which; the app server's paths come in TARVELO_LOAD_DIST, _STATIC and _DATA. Each
+// tells its port once it listens, and answers the bench's questions about its CPU time
+// and memory.
+
+import type { AddressInfo } from "node:net";
+
+const HOST = "127.0.0.1";
+
+async function serveHello(): Promise<void> {
+  const { default: Fastify } = await import("fastify");
+  const app = Fastify();
+  app.get("/", async () => ({ hello: "world" }));
+  await app.listen({ host: HOST, port: 0 });
+  process.on("message", (m: { cpu?: boolean }) => {
+    if (m.cpu) process.send!(process.cpuUsage());
+  });
+  process.send!({ port: (app.server.address() as AddressInfo).port });
+}
+
+async function serveApp(): Promise<void> {
+  const { createAppServer } = await import("../server/app.ts");
+  const app = await createAppServer({
+    distDir: process.env.TARVELO_LOAD_DIST!,
+    staticDir: process.env.TARVELO_LOAD_STATIC!,
+    dataDir: process.env.TARVELO_LOAD_DATA!,
+  });
+  await app.listen({ host: HOST, port: 0 });
+  process.on("message", (m: { memory?: boolean; cpu?: boolean }) => {
+    if (m.cpu) process.send!(process.cpuUsage());
+    if (m.memory) {
+      globalThis.gc?.();
+      const u = process.memoryUsage();
+      process.send!({ rss: u.rss, heapUsed: u.heapUsed });
+    }
+  });
+  process.send!({ port: (app.server.address() as AddressInfo).port });
+}
+
+// Ended by the bench with SIGTERM: exiting on it lets a CPU profile (--cpu-prof) be written.
+process.once("SIGTERM", () => process.exit(0));
+
+const role = process.env.TARVELO_LOAD_ROLE;
+if (role === "hello") await serveHello();
+else if (role === "app") await serveApp();
+else throw new Error("TARVELO_LOAD_ROLE must be hello or app");
