@@ -11,5 +11,7 @@ export default defineConfig({
     pool: "threads",
     // Several tests start a whole service with its demo data, which takes seconds on a busy machine.
     testTimeout: 15000,
+    // A set-up that starts the service with its demo data waits as long as a test may, and more.
+    hookTimeout: 30000,
   },
 });
