@@ -465,6 +465,26 @@ async function taps(browser: Browser, server: Running) {
     switches.push(await tapUntil(homeTab, homeShown));
     switches.push(await tapUntil(userTab, userShown));
   }
+  // One more switch each way, traced: where its main-thread time goes.
+  for (const [tab, shown, name] of [
+    [homeTab, homeShown, "to home"],
+    [userTab, userShown, "to the user centre"],
+  ] as const) {
+    const [, events] = await traced(browser, page, async () => {
+      await page.evaluate(() => performance.mark("tarvelo:switch"));
+      return tapUntil(tab, shown);
+    });
+    const thread = mainThread(events, "tarvelo:switch");
+    // From the click's handling to the end of the task that paints after it.
+    const click = thread.events.find(
+      (e) => e.name === "EventDispatch" && (e.args?.data as { type?: string } | undefined)?.type === "click",
+    );
+    const from = click ? click.ts / 1000 : thread.marks("tarvelo:switch")[0]!;
+    const to = thread.paintedAfter(from) ?? from;
+    const { kinds, names } = thread.spent(from, to);
+    console.log(`  a traced switch ${name}, main thread by kind in ms: ${breakdown(kinds, 1)}`);
+    console.log(`    the largest events: ${breakdown(names, 1, 8)}`);
+  }
   await tapUntil(homeTab, homeShown);
   const firstSearch = await tapUntil(
     ".home-hot-kw",
