@@ -14,7 +14,8 @@ import type { Browser, Page } from "playwright-core";
 import { launchBrowser, phone, type Running, startServer } from "../e2e/harness.ts";
 import { budget } from "./budgets.ts";
 
-const dist = join(resolve(import.meta.dirname, ".."), "dist");
+// DIST_DIR as in the harness: a build beside the usual one, measured side by side.
+const dist = join(resolve(import.meta.dirname, ".."), process.env.DIST_DIR ?? "dist");
 const CPU_SLOWDOWN = 4;
 const KB = 1024;
 const SLOW_4G = {
@@ -47,9 +48,13 @@ async function slowDown(page: Page, network: boolean) {
 // for "the next tap until the screen shows `selector`, painted".
 const OBSERVERS = `
   window.__name = (f) => f;
-  window.__waits = { lcp: 0, cls: 0, shifts: [] };
+  window.__waits = { lcp: 0, lcpOf: "", cls: 0, shifts: [] };
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) window.__waits.lcp = e.startTime;
+    for (const e of l.getEntries()) {
+      window.__waits.lcp = e.startTime;
+      const n = e.element;
+      window.__waits.lcpOf = n ? n.nodeName.toLowerCase() + (n.className ? "." + String(n.className) : "") + (n.parentElement ? " in " + n.parentElement.className : "") : "?";
+    }
   }).observe({ type: "largest-contentful-paint", buffered: true });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
@@ -86,6 +91,8 @@ const OBSERVERS = `
 interface Visit {
   fcp: number;
   lcp: number;
+  /** The element of the largest paint. */
+  lcpOf: string;
   cls: number;
   shifts: { at: number; value: number; nodes: string[] }[];
   firstFrame: number;
@@ -101,7 +108,9 @@ async function visit(browser: Browser, server: Running, address: string, ready: 
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(500);
   const got = await page.evaluate(() => {
-    const w = window as unknown as { __waits: { lcp: number; cls: number; shifts: Visit["shifts"] } };
+    const w = window as unknown as {
+      __waits: { lcp: number; lcpOf: string; cls: number; shifts: Visit["shifts"] };
+    };
     const frame = performance.getEntriesByName("tarvelo:first-frame")[0]?.startTime ?? Number.NaN;
     const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
     const files = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
@@ -113,6 +122,7 @@ async function visit(browser: Browser, server: Running, address: string, ready: 
   return {
     fcp: got.fcp,
     lcp: got.lcp,
+    lcpOf: got.lcpOf,
     cls: got.cls,
     shifts: got.shifts,
     firstFrame: got.frame,
@@ -141,6 +151,7 @@ async function screens(browser: Browser, server: Running) {
   budget("home first contentful paint", median(home.map((v) => v.fcp)), 1000, { below: true, digits: 0 });
   console.log(`  home first frame with the home view drawn: ${f0(median(home.map((v) => v.firstFrame)))} ms`);
   budget("home largest contentful paint", median(home.map((v) => v.lcp)), 1500, { below: true, digits: 0 });
+  console.log(`    the largest paint's element: ${[...new Set(home.map((v) => v.lcpOf))].join("; ")}`);
   const others: [string, string, string][] = [
     ["search", SEARCH, ".sr-table tbody tr"],
     ["user centre", USER, ".tv-uc"],
@@ -464,6 +475,26 @@ async function taps(browser: Browser, server: Running) {
   for (let i = 0; i < 4; i++) {
     switches.push(await tapUntil(homeTab, homeShown));
     switches.push(await tapUntil(userTab, userShown));
+  }
+  // One more switch each way, traced: where its main-thread time goes.
+  for (const [tab, shown, name] of [
+    [homeTab, homeShown, "to home"],
+    [userTab, userShown, "to the user centre"],
+  ] as const) {
+    const [, events] = await traced(browser, page, async () => {
+      await page.evaluate(() => performance.mark("tarvelo:switch"));
+      return tapUntil(tab, shown);
+    });
+    const thread = mainThread(events, "tarvelo:switch");
+    // From the click's handling to the end of the task that paints after it.
+    const click = thread.events.find(
+      (e) => e.name === "EventDispatch" && (e.args?.data as { type?: string } | undefined)?.type === "click",
+    );
+    const from = click ? click.ts / 1000 : thread.marks("tarvelo:switch")[0]!;
+    const to = thread.paintedAfter(from) ?? from;
+    const { kinds, names } = thread.spent(from, to);
+    console.log(`  a traced switch ${name}, main thread by kind in ms: ${breakdown(kinds, 1)}`);
+    console.log(`    the largest events: ${breakdown(names, 1, 8)}`);
   }
   await tapUntil(homeTab, homeShown);
   const firstSearch = await tapUntil(
