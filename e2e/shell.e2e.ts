@@ -132,7 +132,8 @@ describe("the app shell in a browser", () => {
     await expect.poll(() => page.title()).toBe("Tarvelo");
     // The home screen's first requests come back with the service's s_time ...
     await expect.poll(() => set.find((c) => c.startsWith("s_time="))).toBeTruthy();
-    const sTime = set.find((c) => c.startsWith("s_time="))!;
+    // Parallel first requests may each be given one (a second apart): the jar keeps whichever came last.
+    await page.waitForLoadState("networkidle");
     // ... and a later request carries it back: a -1 answer brings up the login dialog.
     await page.evaluate(() => {
       const t = (window as unknown as { tarvelo: { api: { Request(o: object): Promise<unknown> } } }).tarvelo;
@@ -140,7 +141,8 @@ describe("the app shell in a browser", () => {
     });
     await page.getByRole("dialog").waitFor();
     expect(await page.getByRole("dialog").textContent()).toContain("尚未登录");
-    expect(sent.at(-1)).toContain(sTime);
+    const sentTime = /s_time=[^;]+/.exec(sent.at(-1) ?? "")?.[0];
+    expect(set.filter((c) => c.startsWith("s_time="))).toContain(sentTime);
     expect(sent[0]).toBe("");
     expect(leaked).toEqual([]);
     expect(await page.evaluate(() => document.cookie)).toBe("");
