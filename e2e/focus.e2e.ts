@@ -112,13 +112,14 @@ describe("focus in layers", () => {
     expect(await tabRound(p, drawer, "Shift+Tab", 2)).toEqual(["搜索", "重置"]);
     await p.keyboard.press("Escape");
     await expect.poll(() => p.locator(".tv-drawer-open").count()).toBe(0);
-    expect(await focusedName(p)).toBe("市场筛选");
+    // Focus goes back once the drawer has closed, which may be a frame after its class goes.
+    await expect.poll(() => focusedName(p)).toBe("市场筛选");
 
     await opener.click();
     await expect.poll(() => holds(drawer)).toBe(true);
     await p.goBack();
     await expect.poll(() => p.locator(".tv-drawer-open").count()).toBe(0);
-    expect(await focusedName(p)).toBe("市场筛选");
+    await expect.poll(() => focusedName(p)).toBe("市场筛选");
     expect(new URL(p.url()).pathname).toBe("/pages/search/search");
   });
 });
