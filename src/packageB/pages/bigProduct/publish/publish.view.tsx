@@ -1,3 +1,4 @@
+import type { Ref } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import type { PageViewProps } from "../../../../app/frame/types.ts";
 import type { BulkPublishPage } from "./publish.ts";
@@ -6,6 +7,35 @@ import "./publish.css";
 
 type Field = Parameters<BulkPublishPage["input"]>[0];
 
+interface LotFieldProps {
+  page: BulkPublishPage;
+  caption: string;
+  field: Field;
+  placeholder: string;
+  maxLength: number;
+  inputMode?: "numeric" | "decimal";
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+/** One captioned field of a lot, kept in the page's data as it is typed. */
+function LotField({ page, caption, field, placeholder, maxLength, inputMode, inputRef }: LotFieldProps) {
+  return (
+    <label class="bp-label">
+      {caption}
+      <input
+        ref={inputRef}
+        class="bp-input"
+        type="text"
+        inputMode={inputMode}
+        maxLength={maxLength}
+        placeholder={placeholder}
+        value={String(page.data[field])}
+        onInput={(e) => page.input(field, (e.currentTarget as HTMLInputElement).value)}
+      />
+    </label>
+  );
+}
+
 export default function BulkPublishView({ page }: PageViewProps<BulkPublishPage>) {
   const d = page.data;
   const offer = d.mode === "1";
@@ -13,10 +43,6 @@ export default function BulkPublishView({ page }: PageViewProps<BulkPublishPage>
   useEffect(() => {
     if (offer) first.current?.focus();
   }, [offer]);
-  const bind = (field: Field) => ({
-    value: String(d[field]),
-    onInput: (e: Event) => page.input(field, (e.currentTarget as HTMLInputElement).value),
-  });
   return (
     <div class="bp-screen bp-publish">
       <div class="bp-banner">
@@ -27,39 +53,30 @@ export default function BulkPublishView({ page }: PageViewProps<BulkPublishPage>
       {/* Only the button sends: a confirm key in a field never posts a lot by accident. */}
       {offer ? (
         <form class="bp-form" onSubmit={(e) => e.preventDefault()}>
-          <label class="bp-label">
-            商品信息
-            <input
-              ref={first}
-              class="bp-input"
-              type="text"
-              maxLength={60}
-              placeholder="请输入商品名称"
-              {...bind("supply_goodsName")}
-            />
-          </label>
-          <label class="bp-label">
-            商品数量
-            <input
-              class="bp-input"
-              type="text"
-              inputMode="numeric"
-              maxLength={7}
-              placeholder="请输入商品数量"
-              {...bind("supply_goodsNum")}
-            />
-          </label>
-          <label class="bp-label">
-            商品价格
-            <input
-              class="bp-input"
-              type="text"
-              inputMode="decimal"
-              maxLength={12}
-              placeholder="请输入商品价格"
-              {...bind("supply_goodsPrice")}
-            />
-          </label>
+          <LotField
+            page={page}
+            caption="商品信息"
+            field="supply_goodsName"
+            placeholder="请输入商品名称"
+            maxLength={60}
+            inputRef={first}
+          />
+          <LotField
+            page={page}
+            caption="商品数量"
+            field="supply_goodsNum"
+            placeholder="请输入商品数量"
+            maxLength={7}
+            inputMode="numeric"
+          />
+          <LotField
+            page={page}
+            caption="商品价格"
+            field="supply_goodsPrice"
+            placeholder="请输入商品价格"
+            maxLength={12}
+            inputMode="decimal"
+          />
           <div class="bp-label" id="bp-source">
             货源
           </div>
@@ -82,27 +99,21 @@ export default function BulkPublishView({ page }: PageViewProps<BulkPublishPage>
         </form>
       ) : (
         <form class="bp-form" onSubmit={(e) => e.preventDefault()}>
-          <label class="bp-label">
-            商品信息
-            <input
-              class="bp-input"
-              type="text"
-              maxLength={60}
-              placeholder="请输入商品名称"
-              {...bind("buy_goodsName")}
-            />
-          </label>
-          <label class="bp-label">
-            数量
-            <input
-              class="bp-input"
-              type="text"
-              inputMode="numeric"
-              maxLength={7}
-              placeholder="请输入商品数量"
-              {...bind("buy_goodsNum")}
-            />
-          </label>
+          <LotField
+            page={page}
+            caption="商品信息"
+            field="buy_goodsName"
+            placeholder="请输入商品名称"
+            maxLength={60}
+          />
+          <LotField
+            page={page}
+            caption="数量"
+            field="buy_goodsNum"
+            placeholder="请输入商品数量"
+            maxLength={7}
+            inputMode="numeric"
+          />
           <button type="button" class="bp-button" onClick={() => page.publish_myWanted()}>
             发布求货
           </button>
