@@ -29,7 +29,7 @@ const page = definePage({
         const list = res.data.msg;
         const wanted = this.data.team_id;
         const at = same(wanted, 0) ? -1 : list.findIndex((t) => same(t.team_id, wanted));
-        const current = at < 0 ? 0 : at;
+        const current = Math.max(at, 0);
         this.setData({ list, current, select_team: list[current]?.team_id ?? "" });
       },
       undefined,
