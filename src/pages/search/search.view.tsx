@@ -41,7 +41,12 @@ function onRowTap(page: SearchPage, e: Event): void {
   if (method) (page[method] as (i: number) => unknown)(Number(row.getAttribute("data-i")));
 }
 
-/** A quote's row; while `waiting`, the empty row that stands in for it until it is drawn. */
+/**
+ * A quote's row; while `waiting`, the empty row that stands in for it until it is drawn.
+ * A list holds hundreds of rows, and every element and text node of one is made, styled,
+ * laid out, painted and traced by the collector again for each of them: what can be one
+ * text is one, the map pin is the button's own picture, the row buttons sit in their cell.
+ */
 function Row({ row, i, waiting }: { row: SearchRow; i: number; waiting?: boolean }) {
   if (waiting) return <tr class="sr-row sr-row-ahead" role="row" data-i={i} />;
   const v = row.view;
@@ -53,14 +58,9 @@ function Row({ row, i, waiting }: { row: SearchRow; i: number; waiting?: boolean
         {v.time}
       </td>
       <td class="sr-cell sr-stall" role="cell">
-        {v.map ? (
-          <button class="sr-map" aria-label="档口位置" data-act="map">
-            <img src="/static/imgs/map.png" alt="" width={16} height={16} />
-          </button>
-        ) : null}
+        {v.map ? <button class="sr-map" aria-label="档口位置" data-act="map" /> : null}
         <button class="sr-link" data-act="quotes">
-          {row.market_address}
-          {row.market_name}
+          {`${row.market_address ?? ""}${row.market_name ?? ""}`}
           <br />
           {row.stall_no}
         </button>
@@ -73,13 +73,11 @@ function Row({ row, i, waiting }: { row: SearchRow; i: number; waiting?: boolean
           {row.stall_name}
         </button>
       </td>
-      <td class="sr-cell sr-quote" role="cell">
+      <td class="sr-cell sr-quote sr-actions" role="cell">
         <div class="sr-msg">{row.msg}</div>
-        <div class="sr-actions">
-          <button data-act="message">留言</button>
-          <button data-act="complaint">投诉{v.reports}</button>
-          <button data-act="copy">复制</button>
-        </div>
+        <button data-act="message">留言</button>
+        <button data-act="complaint">{`投诉${v.reports}`}</button>
+        <button data-act="copy">复制</button>
       </td>
       <td class="sr-cell sr-contact" role="cell">
         <button class="sr-wx" data-act="wechat">
