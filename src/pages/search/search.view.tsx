@@ -327,28 +327,36 @@ class Links extends Part<{ page: SearchPage; kw: { text: string }[] }> {
   }
 }
 
+/**
+ * The table's header, made once: the same element each time the table is drawn, which the
+ * renderer then passes over instead of comparing its cells again for every page of rows.
+ */
+const HEAD = (
+  <thead role="rowgroup">
+    <tr class="sr-row sr-head" role="row">
+      <th class="sr-cell sr-date" scope="col" role="columnheader">
+        日期
+      </th>
+      <th class="sr-cell sr-stall" scope="col" role="columnheader">
+        商家
+      </th>
+      <th class="sr-cell sr-quote" scope="col" role="columnheader">
+        产品信息+报价
+      </th>
+      <th class="sr-cell sr-contact" scope="col" role="columnheader">
+        咨询
+      </th>
+    </tr>
+  </thead>
+);
+
 class Table extends Part<{ page: SearchPage; searchData: SearchRow[] }> {
   override render({ page, searchData }: Table["props"]) {
     return (
       // The rows are laid out as boxes, and some browsers then stop reading the table as one:
       // the roles keep its rows, headers and cells for screen readers.
       <table class="sr-table" role="table" aria-label="报价" onClick={(e) => onRowTap(page, e)}>
-        <thead role="rowgroup">
-          <tr class="sr-row sr-head" role="row">
-            <th class="sr-cell sr-date" scope="col" role="columnheader">
-              日期
-            </th>
-            <th class="sr-cell sr-stall" scope="col" role="columnheader">
-              商家
-            </th>
-            <th class="sr-cell sr-quote" scope="col" role="columnheader">
-              产品信息+报价
-            </th>
-            <th class="sr-cell sr-contact" scope="col" role="columnheader">
-              咨询
-            </th>
-          </tr>
-        </thead>
+        {HEAD}
         {blocks(searchData).map((rows, k) => (
           <Block key={k} rows={rows} start={k * PAGE_ROWS} />
         ))}
