@@ -443,6 +443,11 @@ async function quoteList(browser: Browser, server: Running) {
   console.log(
     `250 rows scrolled at ${CPU_SLOWDOWN}x CPU, 80 px a frame: ${frames.length} frames, median ${f1(median(frames))} ms, longest task ${f1(longest)} ms`,
   );
+  // How many frames were long, besides the longest: one collection or many slow paints.
+  const slowest = [...frames].sort((a, b) => b - a).slice(0, 8);
+  console.log(
+    `  frames over 50 ms: ${frames.filter((f) => f > 50).length}, over 34 ms: ${frames.filter((f) => f > 34).length}; the longest: ${slowest.map(f1).join(", ")} ms`,
+  );
   budget("250 rows scrolled, longest frame", Math.max(...frames), 50, { below: true });
   await page.context().close();
 }

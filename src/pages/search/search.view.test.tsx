@@ -143,6 +143,22 @@ describe("the search screen's view", () => {
   });
 });
 
+describe("a search again", () => {
+  it("shows the same quote in the same place as the new answer has it", async () => {
+    let asked = 0;
+    const { mem, page } = await shown(() => {
+      asked++;
+      return { data: { code: 1, data: { goods: [quote(1, { msg: `兰蔻粉水 第${asked}次` })], more: 0 } } };
+    });
+    expect(rows()[0]!.querySelector(".sr-msg")!.textContent).toBe("兰蔻粉水 第1次");
+    act(() => page.newSearch("粉水"));
+    await act(() => mem.clock.advance(1100));
+    expect(asked).toBe(2);
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0]!.querySelector(".sr-msg")!.textContent).toBe("兰蔻粉水 第2次");
+  });
+});
+
 describe("an empty result", () => {
   it("the end of the table says that nothing was found for the keyword", async () => {
     await shown({ data: { code: 1, data: { goods: [], more: 0 } } }, "奶粉");

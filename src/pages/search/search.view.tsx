@@ -9,6 +9,7 @@ import { LoadMore } from "../../components/load-more/index.ts";
 import { ModalPanel } from "../../components/modal-panel/index.ts";
 import { loadSanitizer, RichText } from "../../components/rich-text/index.ts";
 import { SearchBar } from "../../components/search-bar/index.ts";
+import { fillRow, type RowCells } from "./search.row.ts";
 import type { SearchPage, SearchRow } from "./search.ts";
 import "./search.css";
 import { sharePage } from "../../app/share.ts";
@@ -41,56 +42,21 @@ function onRowTap(page: SearchPage, e: Event): void {
   if (method) (page[method] as (i: number) => unknown)(Number(row.getAttribute("data-i")));
 }
 
-/** A quote's row; while `waiting`, the empty row that stands in for it until it is drawn. */
-function Row({ row, i, waiting }: { row: SearchRow; i: number; waiting?: boolean }) {
-  if (waiting) return <tr class="sr-row sr-row-ahead" role="row" data-i={i} />;
+/** What a quote's row shows; a missing text shows as nothing. */
+function cellsOf(row: SearchRow): RowCells {
+  const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
   const v = row.view;
-  return (
-    <tr class="sr-row" role="row" data-i={i}>
-      <td class="sr-cell sr-date" role="cell">
-        {v.day}
-        <br />
-        {v.time}
-      </td>
-      <td class="sr-cell sr-stall" role="cell">
-        {v.map ? (
-          <button class="sr-map" aria-label="档口位置" data-act="map">
-            <img src="/static/imgs/map.png" alt="" width={16} height={16} />
-          </button>
-        ) : null}
-        <button class="sr-link" data-act="quotes">
-          {row.market_address}
-          {row.market_name}
-          <br />
-          {row.stall_no}
-        </button>
-        {v.vip ? (
-          <span class="sr-vip" role="img" aria-label="俱乐部会员">
-            VIP
-          </span>
-        ) : null}
-        <button class="sr-link sr-stall-name" data-act="quotes">
-          {row.stall_name}
-        </button>
-      </td>
-      <td class="sr-cell sr-quote" role="cell">
-        <div class="sr-msg">{row.msg}</div>
-        <div class="sr-actions">
-          <button data-act="message">留言</button>
-          <button data-act="complaint">投诉{v.reports}</button>
-          <button data-act="copy">复制</button>
-        </div>
-      </td>
-      <td class="sr-cell sr-contact" role="cell">
-        <button class="sr-wx" data-act="wechat">
-          微信
-        </button>
-        <button class="sr-call" data-act="call">
-          呼叫
-        </button>
-      </td>
-    </tr>
-  );
+  return {
+    day: v.day,
+    time: v.time,
+    place: text(row.market_address) + text(row.market_name),
+    stallNo: text(row.stall_no),
+    stallName: text(row.stall_name),
+    msg: text(row.msg),
+    complaint: `投诉${v.reports}`,
+    map: v.map,
+    vip: v.vip,
+  };
 }
 
 /** The rows of one answer: a block of its own, laid out and painted apart from the others. */
@@ -198,16 +164,32 @@ function aheadFor(el: Element): Ahead | undefined {
   return a;
 }
 
-interface LaterRowProps {
+interface RowProps {
   row: SearchRow;
   i: number;
+  /** A row of a later page: an empty row of a row's usual height until it comes near the screen. */
+  later: boolean;
 }
 
-class LaterRow extends Component<LaterRowProps, { drawn: boolean }> {
-  override state = { drawn: false };
+/**
+ * A quote's row. The view draws the row element; its cells are copied from a prepared row
+ * and filled in (search.row.ts) when it is drawn: at once on the first page, and for later
+ * pages as the row comes near the visible part of the list.
+ */
+class QuoteRow extends Component<RowProps, { drawn: boolean }> {
   private watched: Element | undefined;
+  /** The quote whose cells the row holds. */
+  private filled: SearchRow | undefined;
+  constructor(props: RowProps) {
+    super(props);
+    this.state = { drawn: !props.later };
+  }
   override componentDidMount() {
     const el = this.base as Element | undefined;
+    if (this.state.drawn) {
+      this.fill();
+      return;
+    }
     const ahead = el ? aheadFor(el) : undefined;
     if (!el || !ahead) {
       this.setState({ drawn: true });
@@ -219,15 +201,24 @@ class LaterRow extends Component<LaterRowProps, { drawn: boolean }> {
       this.setState({ drawn: true });
     });
   }
+  override componentDidUpdate() {
+    this.fill();
+  }
   override componentWillUnmount() {
     if (this.watched) aheadFor(this.watched)?.drop(this.watched);
   }
-  override shouldComponentUpdate(next: LaterRowProps, state: { drawn: boolean }) {
+  override shouldComponentUpdate(next: RowProps, state: { drawn: boolean }) {
     return next.row !== this.props.row || next.i !== this.props.i || state.drawn !== this.state.drawn;
   }
-  override render({ row, i }: LaterRowProps, { drawn }: { drawn: boolean }) {
+  private fill() {
+    const { row } = this.props;
+    if (!this.state.drawn || this.filled === row) return;
+    this.filled = row;
+    fillRow(this.base as HTMLTableRowElement, cellsOf(row));
+  }
+  override render({ i }: RowProps, { drawn }: { drawn: boolean }) {
     // The same row element either way: drawing fills it rather than putting a new one in its place.
-    return <Row row={row} i={i} waiting={!drawn} />;
+    return <tr class={drawn ? "sr-row" : "sr-row sr-row-ahead"} role="row" data-i={i} />;
   }
 }
 
@@ -247,11 +238,10 @@ class Block extends Component<BlockProps> {
   }
   override render({ rows, start }: BlockProps) {
     // The first page is what the screen opens with: drawn at once.
-    const Each = start === 0 ? Row : LaterRow;
     return (
       <tbody class="sr-page" role="rowgroup">
         {rows.map((row, j) => (
-          <Each key={`${start + j}-${row.id}`} row={row} i={start + j} />
+          <QuoteRow key={`${start + j}-${row.id}`} row={row} i={start + j} later={start > 0} />
         ))}
       </tbody>
     );
@@ -329,28 +319,36 @@ class Links extends Part<{ page: SearchPage; kw: { text: string }[] }> {
   }
 }
 
+/**
+ * The table's header, made once: the same element each time the table is drawn, which the
+ * renderer then passes over instead of comparing its cells again for every page of rows.
+ */
+const HEAD = (
+  <thead role="rowgroup">
+    <tr class="sr-row sr-head" role="row">
+      <th class="sr-cell sr-date" scope="col" role="columnheader">
+        日期
+      </th>
+      <th class="sr-cell sr-stall" scope="col" role="columnheader">
+        商家
+      </th>
+      <th class="sr-cell sr-quote" scope="col" role="columnheader">
+        产品信息+报价
+      </th>
+      <th class="sr-cell sr-contact" scope="col" role="columnheader">
+        咨询
+      </th>
+    </tr>
+  </thead>
+);
+
 class Table extends Part<{ page: SearchPage; searchData: SearchRow[] }> {
   override render({ page, searchData }: Table["props"]) {
     return (
       // The rows are laid out as boxes, and some browsers then stop reading the table as one:
       // the roles keep its rows, headers and cells for screen readers.
       <table class="sr-table" role="table" aria-label="报价" onClick={(e) => onRowTap(page, e)}>
-        <thead role="rowgroup">
-          <tr class="sr-row sr-head" role="row">
-            <th class="sr-cell sr-date" scope="col" role="columnheader">
-              日期
-            </th>
-            <th class="sr-cell sr-stall" scope="col" role="columnheader">
-              商家
-            </th>
-            <th class="sr-cell sr-quote" scope="col" role="columnheader">
-              产品信息+报价
-            </th>
-            <th class="sr-cell sr-contact" scope="col" role="columnheader">
-              咨询
-            </th>
-          </tr>
-        </thead>
+        {HEAD}
         {blocks(searchData).map((rows, k) => (
           <Block key={k} rows={rows} start={k * PAGE_ROWS} />
         ))}
