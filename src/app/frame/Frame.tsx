@@ -5,6 +5,7 @@ import { useEffect, useReducer, useRef } from "preact/hooks";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
 import { BarIcon } from "../../components/icons/BarIcon.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
+import { PageShown } from "../../components/page-shown.ts";
 import type { PageInstance } from "../../runtime/page.ts";
 import { BottomWatch, scrollMetrics } from "../../runtime/reach_bottom.ts";
 import type { Router } from "../../runtime/router.ts";
@@ -121,7 +122,10 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
       ref={scroller}
       onScroll={onScroll}
     >
-      {View ? <PageView page={page} View={View} /> : null}
+      {/* The page's controls hear of its showing and hiding without its view being drawn again. */}
+      <PageShown.Provider value={visible}>
+        {View ? <PageView page={page} View={View} /> : null}
+      </PageShown.Provider>
     </div>
   );
 }
