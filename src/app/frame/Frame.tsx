@@ -105,6 +105,12 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   const View = useView(page.route);
   const scroller = useRef<HTMLDivElement>(null);
   const bottom = useRef(new BottomWatch());
+  // Out of reach of taps and the keyboard while hidden. Set once the switch is painted:
+  // inert is inherited, and turning it over restyles every element of the page, which the
+  // frame that shows the tab need not wait for. Until then the page on show lies over it.
+  useEffect(() => {
+    scroller.current?.toggleAttribute("inert", !visible);
+  }, [visible]);
   const onScroll = () => {
     const el = scroller.current;
     // A hidden tab never loads on scroll.
