@@ -110,6 +110,33 @@ describe("the app shell in a browser", () => {
     await page.context().close();
   });
 
+  it("the layers of a page beneath (home's suggestion mask) neither show nor take a tap over the page on show", async () => {
+    const page = await app.phone();
+    await page.goto(app.server.url + "/");
+    await page.locator(".home-fun").first().waitFor();
+    await page.getByRole("searchbox", { name: "请输入搜索关键字" }).fill("面");
+    const list = page.getByRole("list", { name: "搜索建议" });
+    await list.getByRole("button").first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/pages/search/search");
+    // The list stays open on home for the way back, its mask over the whole window.
+    const mask = page.locator(".home-mask");
+    expect(await mask.count()).toBe(1);
+    expect(await mask.evaluate((e) => e.checkVisibility({ opacityProperty: true }))).toBe(false);
+    const size = page.viewportSize()!;
+    const hits = await page.evaluate(
+      (points) =>
+        points.map(([x, y]) => (document.elementFromPoint(x!, y!)?.closest(".home-mask") ? "mask" : "ok")),
+      [
+        [10, 10],
+        [size.width / 2, 22],
+        [size.width / 2, size.height / 2],
+        [size.width - 10, size.height - 10],
+      ],
+    );
+    expect(hits).toEqual(["ok", "ok", "ok", "ok"]);
+    await page.context().close();
+  });
+
   it("opens a pushed page, goes back with the browser's back, and a reload keeps the page", async () => {
     const page = await app.phone();
     await page.goto(app.server.url + "/");
