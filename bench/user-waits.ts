@@ -511,6 +511,9 @@ async function taps(browser: Browser, server: Running) {
   console.log(
     `taps at ${CPU_SLOWDOWN}x CPU, from the tap's release to the frame that shows the screen: first visit of the user centre ${f1(firstUser.released)} ms, of the search screen ${f1(firstSearch.released)} ms; switch to a visited tab median ${f1(median(released))} ms, worst ${f1(Math.max(...released))} ms (from the press: median ${f1(median(pressed))} ms, worst ${f1(Math.max(...pressed))} ms)`,
   );
+  console.log(
+    `  each switch from the release, home and user centre in turn, in ms: ${released.map(f1).join(", ")}`,
+  );
   budget("tab switch to a visited tab, worst of 8", Math.max(...released), 50, { below: true });
   await page.context().close();
 }

@@ -189,4 +189,27 @@ describe("the home screen in a browser", () => {
       .poll(() => page.frameLocator(".tv-page:not([hidden]) iframe").locator("body").textContent())
       .toContain("您好，王采购！");
   });
+
+  it("the banners stand still while another tab is shown, and turn again once home is back", async () => {
+    const page = await home();
+    const carousel = page.locator('.tv-page[data-page="pages/index/index"] .tv-carousel');
+    const slide = () =>
+      carousel.evaluate((c) =>
+        c.querySelector('.tv-carousel-slide:not([aria-hidden="true"])')?.getAttribute("aria-label"),
+      );
+    const moving = () =>
+      carousel.evaluate((c) => c.querySelector(".tv-carousel-track")!.getAnimations().length);
+    await page.getByRole("button", { name: "个人中心" }).click();
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
+    const left = await slide();
+    // Longer than a slide's time (4 s): a carousel still turning behind the tab would have moved.
+    await page.waitForTimeout(4500);
+    expect(await slide()).toBe(left);
+    await page.getByRole("button", { name: "首页" }).click();
+    await page.locator('.tv-page[data-page="pages/index/index"]:not([hidden])').waitFor();
+    // Home comes back on the slide it was left on, with no move started by its showing.
+    expect(await slide()).toBe(left);
+    expect(await moving()).toBe(0);
+    await expect.poll(slide, { timeout: 6000 }).not.toBe(left);
+  });
 });

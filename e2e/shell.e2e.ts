@@ -71,6 +71,72 @@ describe("the app shell in a browser", () => {
     await page.context().close();
   });
 
+  it("a hidden tab lies beneath the one on show, out of reach of taps, the keyboard and readers", async () => {
+    const page = await app.phone();
+    await page.goto(app.server.url + "/");
+    await page.locator(".home-fun").first().waitFor();
+    const home = page.locator('.tv-page[data-page="pages/index/index"]');
+    const user = page.locator('.tv-page[data-page="pages/user/index/index"]');
+    await page.getByRole("button", { name: "个人中心" }).click();
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
+    // Out of reach once the switch is painted.
+    await expect.poll(() => home.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
+    expect(await user.evaluate((e) => (e as HTMLElement).inert)).toBe(false);
+    expect(await home.getAttribute("aria-hidden")).toBe("true");
+    // Home is still drawn beneath: the page on show covers it, and a tap lands on the page on show.
+    const box = (await home.boundingBox())!;
+    expect(await user.boundingBox()).toEqual(box);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest(".tv-page")?.getAttribute("data-page"),
+      [box.x + box.width / 2, box.y + 40],
+    );
+    expect(hit).toBe("pages/user/index/index");
+    // The keyboard goes round the page on show and the tab bar, never into home.
+    const reached: (string | null | undefined)[] = [];
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press("Tab");
+      reached.push(
+        await page.evaluate(() => document.activeElement?.closest(".tv-page")?.getAttribute("data-page")),
+      );
+    }
+    expect(reached).not.toContain("pages/index/index");
+    expect(reached).toContain("pages/user/index/index");
+    // And back: home is on top again, within reach, the user centre beneath and out of it.
+    await page.getByRole("button", { name: "首页" }).click();
+    await expect.poll(() => home.evaluate((e) => (e as HTMLElement).inert)).toBe(false);
+    await expect.poll(() => user.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
+    await page.getByRole("button", { name: "品牌馆", exact: true }).click();
+    await expect.poll(() => page.title()).toBe("品牌馆");
+    await page.context().close();
+  });
+
+  it("the layers of a page beneath (home's suggestion mask) neither show nor take a tap over the page on show", async () => {
+    const page = await app.phone();
+    await page.goto(app.server.url + "/");
+    await page.locator(".home-fun").first().waitFor();
+    await page.getByRole("searchbox", { name: "请输入搜索关键字" }).fill("面");
+    const list = page.getByRole("list", { name: "搜索建议" });
+    await list.getByRole("button").first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/pages/search/search");
+    // The list stays open on home for the way back, its mask over the whole window.
+    const mask = page.locator(".home-mask");
+    expect(await mask.count()).toBe(1);
+    expect(await mask.evaluate((e) => e.checkVisibility({ opacityProperty: true }))).toBe(false);
+    const size = page.viewportSize()!;
+    const hits = await page.evaluate(
+      (points) =>
+        points.map(([x, y]) => (document.elementFromPoint(x!, y!)?.closest(".home-mask") ? "mask" : "ok")),
+      [
+        [10, 10],
+        [size.width / 2, 22],
+        [size.width / 2, size.height / 2],
+        [size.width - 10, size.height - 10],
+      ],
+    );
+    expect(hits).toEqual(["ok", "ok", "ok", "ok"]);
+    await page.context().close();
+  });
+
   it("opens a pushed page, goes back with the browser's back, and a reload keeps the page", async () => {
     const page = await app.phone();
     await page.goto(app.server.url + "/");

@@ -36,6 +36,8 @@ async function layout(p: Page): Promise<Layout> {
         const s = getComputedStyle(e);
         if (s.display === "none" || s.visibility === "hidden" || s.contentVisibility === "hidden")
           return false;
+        // A page the frame hides lies beneath the one on show, covered by it.
+        if (e.classList.contains("tv-page") && (e as HTMLElement).hidden) return false;
       }
       return true;
     };

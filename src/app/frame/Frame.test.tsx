@@ -45,3 +45,23 @@ it("hands every scroll of a shown page's scroller to onPageScroll, and reaching 
   });
   expect(heard).toBe(0);
 });
+
+it("puts a hidden page out of reach once its switch is drawn, and the page on show within reach", async () => {
+  const { router } = await boot();
+  root = document.createElement("div");
+  document.body.append(root);
+  act(() => render(<Frame router={router} />, root));
+  const host = (path: string) => root.querySelector(`[data-page="${path}"]`) as HTMLElement;
+  await act(() => router.switchTab({ url: "/pages/user/index/index" }));
+  expect(host("pages/index/index").hidden).toBe(true);
+  expect(host("pages/index/index").hasAttribute("inert")).toBe(true);
+  expect(host("pages/index/index").getAttribute("aria-hidden")).toBe("true");
+  expect(host("pages/user/index/index").hasAttribute("inert")).toBe(false);
+  await act(() => router.switchTab({ url: "/pages/index/index" }));
+  expect(host("pages/index/index").hasAttribute("inert")).toBe(false);
+  expect(host("pages/user/index/index").hasAttribute("inert")).toBe(true);
+  // A page pushed over the tab: the tab beneath is out of reach, the page on top within it.
+  await act(() => router.navigateTo({ url: "/pages/brand/index/index" }));
+  expect(host("pages/index/index").hasAttribute("inert")).toBe(true);
+  expect(host("pages/brand/index/index").hasAttribute("inert")).toBe(false);
+});

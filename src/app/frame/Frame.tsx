@@ -5,6 +5,7 @@ import { useEffect, useReducer, useRef } from "preact/hooks";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
 import { BarIcon } from "../../components/icons/BarIcon.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
+import { PageShown } from "../../components/page-shown.ts";
 import type { PageInstance } from "../../runtime/page.ts";
 import { BottomWatch, scrollMetrics } from "../../runtime/reach_bottom.ts";
 import type { Router } from "../../runtime/router.ts";
@@ -104,6 +105,12 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   const View = useView(page.route);
   const scroller = useRef<HTMLDivElement>(null);
   const bottom = useRef(new BottomWatch());
+  // Out of reach of taps and the keyboard while hidden. Set once the switch is painted:
+  // inert is inherited, and turning it over restyles every element of the page, which the
+  // frame that shows the tab need not wait for. Until then the page on show lies over it.
+  useEffect(() => {
+    scroller.current?.toggleAttribute("inert", !visible);
+  }, [visible]);
   const onScroll = () => {
     const el = scroller.current;
     // A hidden tab never loads on scroll.
@@ -121,7 +128,10 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
       ref={scroller}
       onScroll={onScroll}
     >
-      {View ? <PageView page={page} View={View} /> : null}
+      {/* The page's controls hear of its showing and hiding without its view being drawn again. */}
+      <PageShown.Provider value={visible}>
+        {View ? <PageView page={page} View={View} /> : null}
+      </PageShown.Provider>
     </div>
   );
 }

@@ -2,64 +2,94 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory/index.ts";
+import { installPlatform } from "../../runtime/platform.ts";
+import { PageShown } from "../page-shown.ts";
 import { Carousel } from "./Carousel.tsx";
 
 let root: HTMLElement;
+let mem: MemoryPlatform;
 beforeEach(() => {
-  vi.useFakeTimers();
+  mem = createMemoryPlatform();
+  installPlatform(mem);
   root = document.createElement("div");
   document.body.append(root);
 });
 afterEach(() => {
   render(null, root);
   root.remove();
-  vi.useRealTimers();
 });
+
+/** Moves the virtual clock and lets the carousel draw what it did meanwhile. */
+const wait = (ms: number) => act(() => mem.clock.advance(ms));
 
 const shown = () =>
   [...root.querySelectorAll("button")]
     .find((b) => b.getAttribute("aria-hidden") !== "true")
     ?.getAttribute("aria-label");
 
-it("advances by itself, loops back to the first slide, and reports the slide tapped", () => {
+it("advances by itself, loops back to the first slide, and reports the slide tapped", async () => {
   const onTap = vi.fn();
   const items = [{ img: "/a.png" }, { img: "/b.png" }, { img: "/c.png" }];
   act(() => render(<Carousel items={items} interval={3000} onTap={onTap} />, root));
   expect(root.querySelector('[aria-roledescription="carousel"]')?.getAttribute("aria-label")).toBe("横幅");
   expect(shown()).toBe("横幅 1/3");
-  act(() => {
-    vi.advanceTimersByTime(3000);
-  });
+  await wait(3000);
   expect(shown()).toBe("横幅 2/3");
-  act(() => {
-    vi.advanceTimersByTime(6000);
-  });
+  await wait(6000);
   expect(shown()).toBe("横幅 1/3");
   act(() => (root.querySelector('[aria-label="横幅 1/3"]') as HTMLElement).click());
   expect(onTap).toHaveBeenCalledWith(0);
 });
 
-it("shows nothing without banners and stands still with one", () => {
+it("shows nothing without banners and stands still with one", async () => {
   act(() => render(<Carousel items={[]} />, root));
   expect(root.innerHTML).toBe("");
   act(() => render(<Carousel items={[{ img: "/a.png" }]} />, root));
-  act(() => {
-    vi.advanceTimersByTime(20000);
-  });
+  await wait(20000);
   expect(shown()).toBe("横幅 1/1");
+  expect(mem.clock.pending()).toBe(0);
 });
 
-it("asks for the other slides' pictures once the first is in, or when one of them is shown", () => {
+it("asks for the other slides' pictures once the first is in, or when one of them is shown", async () => {
   const items = [{ img: "/a.png" }, { img: "/b.png" }, { img: "/c.png" }];
   const srcs = () => [...root.querySelectorAll("img")].map((i) => i.getAttribute("src"));
   act(() => render(<Carousel items={items} interval={3000} />, root));
   expect(srcs()).toEqual(["/a.png", null, null]);
-  act(() => {
-    vi.advanceTimersByTime(3000);
-  });
+  await wait(3000);
   expect(srcs()).toEqual(["/a.png", "/b.png", null]);
   act(() => {
     root.querySelector("img")!.dispatchEvent(new Event("load"));
   });
   expect(srcs()).toEqual(["/a.png", "/b.png", "/c.png"]);
+});
+
+it("stands still while its page is hidden, and turns again a full slide's time after the page shows", async () => {
+  const items = [{ img: "/a.png" }, { img: "/b.png" }, { img: "/c.png" }];
+  const draw = (visible: boolean) =>
+    act(() =>
+      render(
+        <PageShown.Provider value={visible}>
+          <Carousel items={items} interval={3000} />
+        </PageShown.Provider>,
+        root,
+      ),
+    );
+  const track = () => (root.querySelector(".tv-carousel-track") as HTMLElement).style.transform;
+  draw(true);
+  await wait(2000);
+  draw(false);
+  // No timer waits while hidden, so nothing can move the slides behind another screen.
+  expect(mem.clock.pending()).toBe(0);
+  await wait(30000);
+  expect(shown()).toBe("横幅 1/3");
+  draw(true);
+  // The frame that shows the page moves nothing: the slide left is the slide found.
+  expect(shown()).toBe("横幅 1/3");
+  expect(track()).toBe("translateX(-0%)");
+  await wait(2999);
+  expect(shown()).toBe("横幅 1/3");
+  await wait(1);
+  expect(shown()).toBe("横幅 2/3");
+  expect(track()).toBe("translateX(-100%)");
 });

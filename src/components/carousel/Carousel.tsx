@@ -1,6 +1,8 @@
 // Banners that loop: one slide at a time, advancing by itself and by swipe; a tap reports
 // the slide.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import { device } from "../../runtime/platform.ts";
+import { PageShown } from "../page-shown.ts";
 import "./carousel.css";
 
 export interface CarouselProps {
@@ -19,11 +21,16 @@ export function Carousel({ items, interval = 4000, onTap, label = "横幅" }: Ca
   const start = useRef<number | null>(null);
   const n = items.length;
   const current = n ? at % n : 0;
+  // A hidden page's banners stand still: none moves behind another screen, and coming back
+  // shows the slide that was left, its full time from then on, not a move made in the
+  // frame that shows the page.
+  const shown = useContext(PageShown);
   useEffect(() => {
-    if (n < 2) return;
-    const id = setInterval(() => setAt((i) => (i + 1) % n), interval);
-    return () => clearInterval(id);
-  }, [n, interval, at]);
+    if (n < 2 || !shown) return;
+    const clock = device().clock;
+    const id = clock.setInterval(() => setAt((i) => (i + 1) % n), interval);
+    return () => clock.clearInterval(id);
+  }, [n, interval, at, shown]);
   if (!n) return null;
   const go = (d: number) => setAt((i) => (i + d + n) % n);
   return (
