@@ -609,3 +609,69 @@ export function openDatabase(dbPath: string): DB {
   migrate(db);
   return db;
 }
+
+/**
+ * Whether a connection's database may have changed since it was last asked: what the service
+ * keeps worked out (content answers, search answers, the quote index, stall cards) asks this
+ * once a request and reads its own version row only when it moved, so a request costs one
+ * look at the file however many of them it uses.
+ *
+ * Its own writes are counted by `total_changes()`, which reads no table and takes no lock.
+ * Commits of other connections move `PRAGMA data_version`, which like any read takes the
+ * file's locks: it is read once per piece of synchronous work (a search asks for the quote
+ * index and the stall cards in one go), as if that work had begun with it. Inside a
+ * transaction of its own nothing is trusted (a rollback would undo what was read), and every
+ * reader looks again.
+ */
+class ChangeWatch {
+  private readonly ownChanges: Statement;
+  private readonly otherCommits: Statement;
+  /** Moves on whenever either count moved; what the readers compare. */
+  private state = 0;
+  private seenOwn = -1;
+  private seenOther = -1;
+  /** The other connections' count as read in this piece of work, or -1 until it is read. */
+  private otherNow = -1;
+  private readonly forget = () => {
+    this.otherNow = -1;
+  };
+
+  constructor(private readonly db: DB) {
+    this.ownChanges = db.prepare("SELECT total_changes()").pluck(true);
+    this.otherCommits = db.prepare("PRAGMA data_version").pluck(true);
+  }
+
+  current(): number {
+    if (this.db.inTransaction) {
+      this.seenOwn = -1;
+      return ++this.state;
+    }
+    const own = this.ownChanges.get() as number;
+    if (this.otherNow < 0) {
+      this.otherNow = this.otherCommits.get() as number;
+      queueMicrotask(this.forget);
+    }
+    const other = this.otherNow;
+    if (own !== this.seenOwn || other !== this.seenOther) {
+      this.seenOwn = own;
+      this.seenOther = other;
+      this.state++;
+    }
+    return this.state;
+  }
+}
+
+const watches = new WeakMap<DB, ChangeWatch>();
+
+/**
+ * A number that moves on whenever the database may have changed; the same number means
+ * that nothing was written since, by this connection or any other.
+ */
+export function changeState(db: DB): number {
+  let w = watches.get(db);
+  if (!w) {
+    w = new ChangeWatch(db);
+    watches.set(db, w);
+  }
+  return w.current();
+}

@@ -1,7 +1,7 @@
 // The content area: what the home screen and the brand hall show, the version check, bar
 // code look-ups, and the service's own small pages that content entries point to.
 
-import { type DB, prepared } from "../db.ts";
+import { changeState, type DB, prepared } from "../db.ts";
 import { notice, ok, refuse } from "../envelope.ts";
 import { html, JsonText, type RouteModule, type ServiceContext } from "../router.ts";
 
@@ -42,13 +42,19 @@ const MAX_KEPT = 64;
  */
 class KeptAnswers {
   private version: number | null = null;
+  /** The database's change state when the version was last read. */
+  private checked = -1;
   private texts = new Map<string, JsonText>();
 
   get(db: DB, key: string, make: () => unknown): JsonText {
-    const v = prepared(db, "SELECT n FROM content_version WHERE id = 1").pluck(true).get() as number;
-    if (v !== this.version) {
-      this.texts.clear();
-      this.version = v;
+    const state = changeState(db);
+    if (state !== this.checked) {
+      const v = prepared(db, "SELECT n FROM content_version WHERE id = 1").pluck(true).get() as number;
+      this.checked = state;
+      if (v !== this.version) {
+        this.texts.clear();
+        this.version = v;
+      }
     }
     let text = this.texts.get(key);
     if (!text) {
