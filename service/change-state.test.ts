@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { changeState, type DB, openDatabase } from "./db.ts";
+import { answeringInput, changeState, type DB, openDatabase } from "./db.ts";
 
 const dirs: string[] = [];
 const open: DB[] = [];
@@ -75,5 +75,34 @@ describe("changeState", () => {
     expect(after).not.toBe(seen[1]);
     await nextWork();
     expect(changeState(own)).toBe(after);
+  });
+
+  it("looks for other connections' commits once per piece of work, and while answering input once per turn", async () => {
+    const { own, other } = twoConnections();
+    const insert = other.prepare("INSERT INTO t VALUES (5)");
+    // Outside a request: the next piece of work (a microtask later) sees the commit.
+    const before = changeState(own);
+    insert.run();
+    expect(changeState(own)).toBe(before);
+    await Promise.resolve();
+    const seen = changeState(own);
+    expect(seen).not.toBe(before);
+
+    await nextWork();
+    answeringInput(own, true);
+    const first = changeState(own);
+    answeringInput(own, false);
+    insert.run();
+    await Promise.resolve();
+    // Another request of the same turn: its input was read before that commit.
+    answeringInput(own, true);
+    const same = changeState(own);
+    answeringInput(own, false);
+    expect(same).toBe(first);
+    await nextWork();
+    answeringInput(own, true);
+    const next = changeState(own);
+    answeringInput(own, false);
+    expect(next).not.toBe(first);
   });
 });

@@ -3,9 +3,10 @@
 // /index.php?s=controller/action, or (the shop back office) /shop.php/price/action, which
 // is registered as "shop:price/action". Whatever the form, one handler answers.
 
+import { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseCookies } from "./cookies.ts";
-import type { DB, UserRow } from "./db.ts";
+import { answeringInput, type DB, type UserRow } from "./db.ts";
 import { type Envelope, EnvelopeError, notLoggedIn, refuse } from "./envelope.ts";
 import { clientAddress, type Limits } from "./limits.ts";
 import { requestLine } from "./logging.ts";
@@ -379,10 +380,16 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
 
     // Most handlers answer at once: their answer is sent without a turn through a promise.
     let answer: Answer | Promise<Answer>;
+    // A request that came in over a connection is answered as its input is read (not one of
+    // the server's own injected ones, answered whenever their caller's promises run).
+    const fromInput = req.raw.socket instanceof Socket;
+    if (fromInput) answeringInput(db, true);
     try {
       answer = endpoint.handler(ctx);
     } catch (err) {
       return refusal(reply, err);
+    } finally {
+      if (fromInput) answeringInput(db, false);
     }
     if (answer instanceof Promise) {
       return answer.then(
