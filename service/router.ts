@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseCookies } from "./cookies.ts";
 import { answeringInput, type DB, type UserRow } from "./db.ts";
 import { type Envelope, EnvelopeError, notLoggedIn, refuse } from "./envelope.ts";
+import { formPairs } from "./form.ts";
 import { clientAddress, type Limits } from "./limits.ts";
 import { requestLine } from "./logging.ts";
 import { SERVICE_PAGE_POLICY } from "./policies.ts";
@@ -231,10 +232,18 @@ function trimSlashes(s: string): string {
   return s.charCodeAt(0) === 0x2f || s.charCodeAt(s.length - 1) === 0x2f ? s.replace(/^\/+|\/+$/g, "") : s;
 }
 
-/** The query of an address, or null when it has none. */
-function rawQuery(url: string): URLSearchParams | null {
+type Pairs = [string, string][];
+
+/** The query of an address as its pairs, or null when it has none. */
+function rawQuery(url: string): Pairs | null {
   const q = url.indexOf("?");
-  return q < 0 || q === url.length - 1 ? null : new URLSearchParams(url.slice(q + 1));
+  return q < 0 || q === url.length - 1 ? null : formPairs(url.slice(q + 1));
+}
+
+/** The first value of `name` in a query, as URLSearchParams.get gives it. */
+function firstOf(query: Pairs | null, name: string): string | undefined {
+  if (query) for (const pair of query) if (pair[0] === name) return pair[1];
+  return undefined;
 }
 
 /** The form value of a body field: text as it is, a record or list as its JSON. */
@@ -250,7 +259,7 @@ function isRecord(body: unknown): body is Record<string, unknown> {
  * The query's parameters (without `s`) overlaid by the body's, as own data properties (a
  * "__proto__" among them is a name like any other).
  */
-function requestParams(query: URLSearchParams | null, body: unknown): Record<string, string> {
+function requestParams(query: Pairs | null, body: unknown): Record<string, string> {
   const pairs: [string, string][] = [];
   if (query) for (const pair of query) if (pair[0] !== "s") pairs.push(pair);
   if (isRecord(body)) {
@@ -323,7 +332,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
   app.decorateReply("keptText", null);
 
   app.addContentTypeParser(FORM_TYPE, { parseAs: "string" }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    done(null, Object.fromEntries(formPairs(body as string)));
   });
   // Deeply nested JSON is refused before it is parsed, so that no parser or serialiser
   // down the line recurses into it.
@@ -356,7 +365,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     req: FastifyRequest,
     reply: FastifyReply,
     name: string | null,
-    query: URLSearchParams | null,
+    query: Pairs | null,
   ): FastifyReply | Promise<FastifyReply> {
     const endpoint = name ? endpoints.find(name) : undefined;
     if (!name || !endpoint) return reply.code(404).send(refuse("接口不存在"));
@@ -431,7 +440,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     exposeHeadRoute: false,
     handler: (req, reply) => {
       const query = rawQuery(req.url);
-      return dispatch(req, reply, trimSlashes(query?.get("s") ?? "") || null, query);
+      return dispatch(req, reply, trimSlashes(firstOf(query, "s") ?? "") || null, query);
     },
   });
   app.route({
