@@ -105,17 +105,55 @@ function contact(db: DB, name: string): string {
  * paths ("/uploads/...") resolve wherever the service is mounted; empty when unknown.
  */
 export function pictureHost(ctx: ServiceContext): string {
+  const headers = ctx.request.headers;
+  const forwardedHost = headers["x-forwarded-host"];
+  const host = headers.host;
+  const forwardedProto = headers["x-forwarded-proto"];
+  const protocol = ctx.request.protocol;
+  // Behind the app server every request names the same address: it is worked out once.
+  const last = lastPictureHost;
+  if (
+    last &&
+    last.forwardedHost === forwardedHost &&
+    last.host === host &&
+    last.forwardedProto === forwardedProto &&
+    last.protocol === protocol
+  ) {
+    return last.answer;
+  }
+  const answer = readPictureHost(forwardedHost, host, forwardedProto, protocol);
+  lastPictureHost = { forwardedHost, host, forwardedProto, protocol, answer };
+  return answer;
+}
+
+type HeaderValue = string | string[] | undefined;
+
+let lastPictureHost:
+  | {
+      forwardedHost: HeaderValue;
+      host: HeaderValue;
+      forwardedProto: HeaderValue;
+      protocol: string;
+      answer: string;
+    }
+  | undefined;
+
+function readPictureHost(
+  forwardedHost: HeaderValue,
+  hostHeader: HeaderValue,
+  forwardedProto: HeaderValue,
+  protocol: string,
+): string {
   // Behind the app server the address the phone used is the forwarded one.
-  const forwardedHost = String(ctx.request.headers["x-forwarded-host"] ?? "")
+  const forwarded = String(forwardedHost ?? "")
     .split(",")[0]!
     .trim();
-  const host = forwardedHost || ctx.request.headers.host || "";
-  if (!/^[\w.-]+(:\d{1,5})?$/.test(host)) return "";
-  const forwarded = String(ctx.request.headers["x-forwarded-proto"] ?? "")
+  const host = forwarded || hostHeader || "";
+  if (typeof host !== "string" || !/^[\w.-]+(:\d{1,5})?$/.test(host)) return "";
+  const proto = String(forwardedProto ?? "")
     .split(",")[0]!
     .trim();
-  const proto = forwarded === "https" || forwarded === "http" ? forwarded : ctx.request.protocol;
-  return `${proto}://${host}`;
+  return `${proto === "https" || proto === "http" ? proto : protocol}://${host}`;
 }
 
 /** A whole number in [min, max] from a parameter, or the fallback when absent or malformed. */
