@@ -21,7 +21,7 @@ import {
   pictureHeaders,
   REVALIDATION_HEADERS,
 } from "./caching.ts";
-import { compressAnswers } from "./compression.ts";
+import { compressAnswers, compressedPayload } from "./compression.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
 
@@ -426,8 +426,6 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     // The stand-in in this process: its routes are this server's, so a request is routed,
     // parsed and answered once, under the relay's rules for what goes in and comes out.
     await app.register(async (scope) => {
-      // The service's kept texts (home and brand content) are compressed once per version.
-      compressAnswers(scope, { keptText: keptAnswerOf });
       scope.addHook("onRequest", (req, reply, done) => {
         const relayed: RelayedPath =
           req.method === "GET" || req.method === "POST" ? relayedPath(req.url) : { refused: 404 };
@@ -448,11 +446,14 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
       await mountService(scope, {
         dataDir: opts.dataDir,
         dbPath: opts.dbPath,
-        onAnswer: (req, reply) => {
+        onAnswer: (req, reply, payload) => {
           relayAnswerHeaders(reply);
           if (isPicturePath(req.url) && reply.statusCode < 400) {
             reply.headers(pictureHeaders(cacheHeadersOf(reply)));
           }
+          // The service's kept texts (home and brand content, search pages) are compressed
+          // once per version.
+          return compressedPayload(req, reply, payload, keptAnswerOf(reply));
         },
       });
     });

@@ -222,10 +222,11 @@ export interface ServiceDeps {
   endpoints: Endpoints;
   limits: Limits;
   /**
-   * Runs on every answer after the service has set its own headers and cookies: the app
-   * server's relay rules, when the stand-in is mounted in the app server's process.
+   * Runs on every answer after the service has set its own headers and cookies, and gives
+   * the payload to send: the app server's relay rules and compression, when the stand-in is
+   * mounted in the app server's process.
    */
-  onAnswer?: (req: FastifyRequest, reply: FastifyReply) => void;
+  onAnswer?: (req: FastifyRequest, reply: FastifyReply, payload: unknown) => unknown;
 }
 
 function trimSlashes(s: string): string {
@@ -357,8 +358,14 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     }
     // Answers carry logins, codes and account data: no cache keeps them. Pictures may be kept.
     if (!req.url.startsWith("/uploads/")) reply.header("cache-control", "no-store");
-    onAnswer?.(req, reply);
-    done(null, payload);
+    if (!onAnswer) return done(null, payload);
+    let out: unknown;
+    try {
+      out = onAnswer(req, reply, payload);
+    } catch (err) {
+      return done(err as Error);
+    }
+    return done(null, out);
   });
 
   function dispatch(
