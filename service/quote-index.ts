@@ -100,7 +100,11 @@ export class QuoteIndex {
   refresh(db: DB): void {
     const state = changeState(db);
     if (state === this.checked) return;
+    this.catchUp(db);
     this.checked = state;
+  }
+
+  private catchUp(db: DB): void {
     const newest =
       (prepared(db, "SELECT MAX(seq) FROM quote_changes").pluck(true).get() as number | null) ?? 0;
     if (newest === this.seq) return;
