@@ -10,7 +10,7 @@ import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { mountService } from "../service/app.ts";
 import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "../service/http-guards.ts";
-import { type LoggerSetting, loggerOptions, requestLine } from "../service/logging.ts";
+import { type LoggerSetting, logServerOptions, requestLine } from "../service/logging.ts";
 import { keptAnswerOf } from "../service/router.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
 import {
@@ -317,7 +317,7 @@ function relayAnswerHeaders(reply: FastifyReply): void {
 export async function createAppServer(opts: AppServerOptions): Promise<FastifyInstance> {
   const httpLimits = readHttpLimits(process.env, opts.http);
   const app = Fastify({
-    logger: loggerOptions(opts.logger),
+    ...logServerOptions(opts.logger),
     bodyLimit: RELAY_BODY_LIMIT,
     ...httpServerOptions(httpLimits),
   });

@@ -53,6 +53,22 @@ export function loggerOptions(setting: LoggerSetting): FastifyServerOptions["log
   };
 }
 
+/** Levels that log a line per request. */
+const REQUEST_LEVELS = new Set(["info", "debug", "trace"]);
+
+/**
+ * The Fastify options of a server's log: the logger, and unless a line per request is asked
+ * for, no request lines and no logger of its own per request (an error line names its
+ * request itself, by method and path).
+ */
+export function logServerOptions(
+  setting: LoggerSetting,
+): Pick<FastifyServerOptions, "logger" | "disableRequestLogging" | "childLoggerFactory"> {
+  const logger = loggerOptions(setting);
+  if (!logger || typeof logger !== "object" || REQUEST_LEVELS.has(String(logger.level))) return { logger };
+  return { logger, disableRequestLogging: true, childLoggerFactory: (parent) => parent };
+}
+
 /** The request part of an error line. */
 export function requestLine(req: { method: string; url: string }): { method: string; url: string } {
   return { method: req.method, url: pathOnly(req.url) };
