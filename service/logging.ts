@@ -3,7 +3,7 @@
 // the method, the path and, for an error, its kind and where it was thrown: never a
 // parameter, a cookie or a message.
 
-import type { FastifyServerOptions } from "fastify";
+import { type FastifyServerOptions, LogController } from "fastify";
 
 export interface LogOptions {
   /** "warn" (the default) logs server errors only; "info" adds a line per request. */
@@ -63,10 +63,14 @@ const REQUEST_LEVELS = new Set(["info", "debug", "trace"]);
  */
 export function logServerOptions(
   setting: LoggerSetting,
-): Pick<FastifyServerOptions, "logger" | "disableRequestLogging" | "childLoggerFactory"> {
+): Pick<FastifyServerOptions, "logger" | "logController" | "childLoggerFactory"> {
   const logger = loggerOptions(setting);
   if (!logger || typeof logger !== "object" || REQUEST_LEVELS.has(String(logger.level))) return { logger };
-  return { logger, disableRequestLogging: true, childLoggerFactory: (parent) => parent };
+  return {
+    logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (parent) => parent,
+  };
 }
 
 /** The request part of an error line. */
