@@ -26,6 +26,8 @@ async function serveApp(): Promise<void> {
     distDir: process.env.TARVELO_LOAD_DIST!,
     staticDir: process.env.TARVELO_LOAD_STATIC!,
     dataDir: process.env.TARVELO_LOAD_DATA!,
+    // The log npm start keeps: server errors only, one line each.
+    logger: { level: process.env.LOG_LEVEL || "warn" },
   });
   await app.listen({ host: HOST, port: 0 });
   process.on("message", (m: { memory?: boolean; cpu?: boolean }) => {

@@ -10,7 +10,7 @@ import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { mountService } from "../service/app.ts";
 import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "../service/http-guards.ts";
-import { type LoggerSetting, loggerOptions, requestLine } from "../service/logging.ts";
+import { type LoggerSetting, logServerOptions, requestLine } from "../service/logging.ts";
 import { keptAnswerOf } from "../service/router.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
 import {
@@ -21,7 +21,7 @@ import {
   pictureHeaders,
   REVALIDATION_HEADERS,
 } from "./caching.ts";
-import { compressAnswers } from "./compression.ts";
+import { compressAnswers, compressedPayload } from "./compression.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
 
@@ -317,7 +317,7 @@ function relayAnswerHeaders(reply: FastifyReply): void {
 export async function createAppServer(opts: AppServerOptions): Promise<FastifyInstance> {
   const httpLimits = readHttpLimits(process.env, opts.http);
   const app = Fastify({
-    logger: loggerOptions(opts.logger),
+    ...logServerOptions(opts.logger),
     bodyLimit: RELAY_BODY_LIMIT,
     ...httpServerOptions(httpLimits),
   });
@@ -426,8 +426,6 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     // The stand-in in this process: its routes are this server's, so a request is routed,
     // parsed and answered once, under the relay's rules for what goes in and comes out.
     await app.register(async (scope) => {
-      // The service's kept texts (home and brand content) are compressed once per version.
-      compressAnswers(scope, { keptText: keptAnswerOf });
       scope.addHook("onRequest", (req, reply, done) => {
         const relayed: RelayedPath =
           req.method === "GET" || req.method === "POST" ? relayedPath(req.url) : { refused: 404 };
@@ -448,11 +446,14 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
       await mountService(scope, {
         dataDir: opts.dataDir,
         dbPath: opts.dbPath,
-        onAnswer: (req, reply) => {
+        onAnswer: (req, reply, payload) => {
           relayAnswerHeaders(reply);
           if (isPicturePath(req.url) && reply.statusCode < 400) {
             reply.headers(pictureHeaders(cacheHeadersOf(reply)));
           }
+          // The service's kept texts (home and brand content, search pages) are compressed
+          // once per version.
+          return compressedPayload(req, reply, payload, keptAnswerOf(reply));
         },
       });
     });

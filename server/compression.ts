@@ -128,41 +128,52 @@ export interface CompressionOptions {
   keptText?: (reply: FastifyReply) => KeptText | undefined;
 }
 
+/**
+ * The answer as it goes to the phone: compressed (its headers set to say so) when the phone
+ * accepts it and it is worth it, else as it is. Throws when the compressor fails.
+ */
+export function compressedPayload(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  kept: KeptText | undefined,
+): unknown {
+  if (payload === null || payload === undefined || reply.statusCode === 204 || reply.statusCode === 304) {
+    return payload;
+  }
+  const encoded = reply.getHeader("content-encoding");
+  if ((encoded && encoded !== "identity") || reply.hasHeader("content-range")) return payload;
+  if (!COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? "application/json"))) return payload;
+  if (isStream(payload)) {
+    const coding = answerCoding(req.headers["accept-encoding"]);
+    varyOnEncoding(reply);
+    if (!coding) return payload;
+    reply.header("content-encoding", coding).removeHeader("content-length");
+    const packer =
+      coding === "br" ? zlib.createBrotliCompress(QUICK.br(64 * 1024)) : zlib.createGzip(QUICK.gzip);
+    payload.on("error", (err) => packer.destroy(err));
+    return payload.pipe(packer);
+  }
+  if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+  const size = kept ? copiesOf(kept, payload).size : byteSize(payload);
+  if (size < MIN_BYTES) return payload;
+  varyOnEncoding(reply);
+  const coding = answerCoding(req.headers["accept-encoding"]);
+  if (!coding) return payload;
+  const packed = kept ? packedCopy(kept, coding, payload) : pack(coding, bytes(payload), QUICK);
+  reply.header("content-encoding", coding).header("content-length", packed.length);
+  return packed;
+}
+
 /** Compresses the answers of a scope for phones that accept it. */
 export function compressAnswers(scope: FastifyInstance, opts: CompressionOptions = {}): void {
   scope.addHook("onSend", (req: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
-    if (payload === null || payload === undefined || reply.statusCode === 204 || reply.statusCode === 304) {
-      return done(null, payload);
-    }
-    const encoded = reply.getHeader("content-encoding");
-    if ((encoded && encoded !== "identity") || reply.hasHeader("content-range")) return done(null, payload);
-    if (!COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? "application/json"))) {
-      return done(null, payload);
-    }
-    if (isStream(payload)) {
-      const coding = answerCoding(req.headers["accept-encoding"]);
-      varyOnEncoding(reply);
-      if (!coding) return done(null, payload);
-      reply.header("content-encoding", coding).removeHeader("content-length");
-      const packer =
-        coding === "br" ? zlib.createBrotliCompress(QUICK.br(64 * 1024)) : zlib.createGzip(QUICK.gzip);
-      payload.on("error", (err) => packer.destroy(err));
-      return done(null, payload.pipe(packer));
-    }
-    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
-    const kept = opts.keptText?.(reply);
-    const size = kept ? copiesOf(kept, payload).size : byteSize(payload);
-    if (size < MIN_BYTES) return done(null, payload);
-    varyOnEncoding(reply);
-    const coding = answerCoding(req.headers["accept-encoding"]);
-    if (!coding) return done(null, payload);
-    let packed: Buffer;
+    let out: unknown;
     try {
-      packed = kept ? packedCopy(kept, coding, payload) : pack(coding, bytes(payload), QUICK);
+      out = compressedPayload(req, reply, payload, opts.keptText?.(reply));
     } catch (err) {
       return done(err as Error);
     }
-    reply.header("content-encoding", coding).header("content-length", packed.length);
-    return done(null, packed);
+    return done(null, out);
   });
 }

@@ -16,7 +16,7 @@ import {
   type ServiceLimits,
   trustProxyOption,
 } from "./limits.ts";
-import { type LoggerSetting, loggerOptions } from "./logging.ts";
+import { type LoggerSetting, logServerOptions } from "./logging.ts";
 import { PICTURE_POLICY } from "./policies.ts";
 import { Endpoints, installRouter, type ServiceDeps } from "./router.ts";
 import { routeModules } from "./routes/index.ts";
@@ -110,7 +110,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<FastifyI
   const limitSettings = checkLimits({ ...readLimits(), ...opts.limits });
   const httpLimits = readHttpLimits(process.env, opts.http);
   const app = Fastify({
-    logger: loggerOptions(opts.logger),
+    ...logServerOptions(opts.logger),
     bodyLimit: BODY_LIMIT,
     ...httpServerOptions(httpLimits),
     // The client address that limits count is the connection's, or the one a trusted relay names.

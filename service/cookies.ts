@@ -13,7 +13,8 @@ delete (Jar.prototype as { constructor?: unknown }).constructor;
 export function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = new (Jar as unknown as new () => Record<string, string>)();
   if (!header) return out;
-  for (const part of header.split(";")) {
+  // A phone that holds one cookie sends just that one (its s_time, say).
+  for (const part of header.includes(";") ? header.split(";") : [header]) {
     const eq = part.indexOf("=");
     if (eq <= 0) continue;
     const name = part.slice(0, eq).trim();

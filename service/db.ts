@@ -609,3 +609,101 @@ export function openDatabase(dbPath: string): DB {
   migrate(db);
   return db;
 }
+
+/**
+ * Whether a connection's database may have changed since it was last asked: what the service
+ * keeps worked out (content answers, search answers, the quote index, stall cards) asks this
+ * on every request and reads its own version row only when it moved.
+ *
+ * Its own writes are counted by `total_changes()`, which reads no table and takes no lock.
+ * Commits of other connections move `PRAGMA data_version`, which like any read takes the
+ * file's locks (the dearest part of a kept answer). It is read once per piece of synchronous
+ * work (a search asks for the quote index and the stall cards in one go), as if that work
+ * had begun with it; and while requests that came in over a connection are answered, once
+ * per turn of the event loop: those are answered as their input is read, after the turn
+ * learnt of all the input it reads, so a commit made before a phone sent its request was
+ * made before that reading. Inside a transaction of its own nothing is trusted (a rollback
+ * would undo what was read), and every reader looks again.
+ */
+class ChangeWatch {
+  private readonly ownChanges: Statement;
+  private readonly otherCommits: Statement;
+  /** Moves on whenever either count moved; what the readers compare. */
+  private state = 0;
+  private seenOwn = -1;
+  private seenOther = -1;
+  /** The other connections' count as read in this piece of work, or -1 until it is read. */
+  private otherNow = -1;
+  /** The same as read in this turn while answering requests of connections, or -1. */
+  private otherThisTurn = -1;
+  /** Whether requests of connections are being answered. */
+  answering = false;
+  private readonly forgetNow = () => {
+    this.otherNow = -1;
+  };
+  private readonly forgetTurn = () => {
+    this.otherThisTurn = -1;
+  };
+
+  constructor(private readonly db: DB) {
+    this.ownChanges = db.prepare("SELECT total_changes()").pluck(true);
+    this.otherCommits = db.prepare("PRAGMA data_version").pluck(true);
+  }
+
+  private otherCount(): number {
+    if (this.answering) {
+      if (this.otherThisTurn < 0) {
+        this.otherThisTurn = this.otherCommits.get() as number;
+        setImmediate(this.forgetTurn);
+      }
+      return this.otherThisTurn;
+    }
+    if (this.otherNow < 0) {
+      this.otherNow = this.otherCommits.get() as number;
+      queueMicrotask(this.forgetNow);
+    }
+    return this.otherNow;
+  }
+
+  current(): number {
+    if (this.db.inTransaction) {
+      this.seenOwn = -1;
+      return ++this.state;
+    }
+    const own = this.ownChanges.get() as number;
+    const other = this.otherCount();
+    if (own !== this.seenOwn || other !== this.seenOther) {
+      this.seenOwn = own;
+      this.seenOther = other;
+      this.state++;
+    }
+    return this.state;
+  }
+}
+
+const watches = new WeakMap<DB, ChangeWatch>();
+
+function watchOf(db: DB): ChangeWatch {
+  let w = watches.get(db);
+  if (!w) {
+    w = new ChangeWatch(db);
+    watches.set(db, w);
+  }
+  return w;
+}
+
+/**
+ * A number that moves on whenever the database may have changed; the same number means
+ * that nothing was written since, by this connection or any other.
+ */
+export function changeState(db: DB): number {
+  return watchOf(db).current();
+}
+
+/**
+ * Marks the start (true) and end (false) of answering a request as its input is read from a
+ * connection, when the other connections' commits may be looked for once in this turn.
+ */
+export function answeringInput(db: DB, on: boolean): void {
+  watchOf(db).answering = on;
+}

@@ -3,7 +3,7 @@
 // the method, the path and, for an error, its kind and where it was thrown: never a
 // parameter, a cookie or a message.
 
-import type { FastifyServerOptions } from "fastify";
+import { type FastifyServerOptions, LogController } from "fastify";
 
 export interface LogOptions {
   /** "warn" (the default) logs server errors only; "info" adds a line per request. */
@@ -50,6 +50,26 @@ export function loggerOptions(setting: LoggerSetting): FastifyServerOptions["log
       err: describeError as never,
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
     },
+  };
+}
+
+/** Levels that log a line per request. */
+const REQUEST_LEVELS = new Set(["info", "debug", "trace"]);
+
+/**
+ * The Fastify options of a server's log: the logger, and unless a line per request is asked
+ * for, no request lines and no logger of its own per request (an error line names its
+ * request itself, by method and path).
+ */
+export function logServerOptions(
+  setting: LoggerSetting,
+): Pick<FastifyServerOptions, "logger" | "logController" | "childLoggerFactory"> {
+  const logger = loggerOptions(setting);
+  if (!logger || typeof logger !== "object" || REQUEST_LEVELS.has(String(logger.level))) return { logger };
+  return {
+    logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (parent) => parent,
   };
 }
 

@@ -11,7 +11,7 @@
 // one quote at a time, so an edit is visible to the next search without reading every
 // quote again.
 
-import { type DB, prepared } from "./db.ts";
+import { changeState, type DB, prepared } from "./db.ts";
 
 /** Changes kept in `quote_changes` behind the newest one this index has replayed. */
 const KEEP_CHANGES = 2000;
@@ -70,6 +70,8 @@ function wordGrams(word: string): number[] {
 export class QuoteIndex {
   /** The newest change replayed; -1 before the first build. */
   private seq = -1;
+  /** The database's change state when the changes were last looked for. */
+  private checked = -1;
   // Per slot: the quote's id, its time, its stall and the stall's market, its text as
   // written and lower-cased.
   private ids: number[] = [];
@@ -96,6 +98,13 @@ export class QuoteIndex {
 
   /** Brings the index up to the database: the first time in full, then change by change. */
   refresh(db: DB): void {
+    const state = changeState(db);
+    if (state === this.checked) return;
+    this.catchUp(db);
+    this.checked = state;
+  }
+
+  private catchUp(db: DB): void {
     const newest =
       (prepared(db, "SELECT MAX(seq) FROM quote_changes").pluck(true).get() as number | null) ?? 0;
     if (newest === this.seq) return;

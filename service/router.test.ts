@@ -166,6 +166,27 @@ describe("server errors", () => {
   });
 });
 
+describe("request lines", () => {
+  it.each([
+    ["warn", 0],
+    ["info", 2],
+  ])("at level %s: %i lines for one good request", async (level, count) => {
+    const lines: string[] = [];
+    const logged = await createService({
+      dbPath: ":memory:",
+      logger: { level, stream: { write: (line: string) => lines.push(line) } },
+    });
+    try {
+      expect((await logged.inject({ method: "GET", url: "/index.php/app/getLinkShow" })).statusCode).toBe(
+        200,
+      );
+    } finally {
+      await logged.close();
+    }
+    expect(lines).toHaveLength(count);
+  });
+});
+
 describe("s_time cookie", () => {
   it("is issued when missing, kept when it is one the service issued, and replaced when forged", async () => {
     const first = await app.inject({ method: "GET", url: "/index.php/probe/echo" });

@@ -3,10 +3,12 @@
 // /index.php?s=controller/action, or (the shop back office) /shop.php/price/action, which
 // is registered as "shop:price/action". Whatever the form, one handler answers.
 
+import { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseCookies } from "./cookies.ts";
-import type { DB, UserRow } from "./db.ts";
+import { answeringInput, type DB, type UserRow } from "./db.ts";
 import { type Envelope, EnvelopeError, notLoggedIn, refuse } from "./envelope.ts";
+import { formPairs } from "./form.ts";
 import { clientAddress, type Limits } from "./limits.ts";
 import { requestLine } from "./logging.ts";
 import { SERVICE_PAGE_POLICY } from "./policies.ts";
@@ -88,14 +90,25 @@ export class JsonText {
   ) {}
 }
 
-const keptAnswers = new WeakMap<FastifyReply, JsonText>();
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The request's cookies, parsed when first asked for; null until then. */
+    serviceCookies: Record<string, string> | null;
+    /** Its s_time when this service issued it, "" when it carries none that was; null until looked up. */
+    issuedSTime: string | null;
+  }
+  interface FastifyReply {
+    /** The kept text this answer is, when it is one. */
+    keptText: JsonText | null;
+  }
+}
 
 /**
  * The kept text an answer was, so that the server it is mounted in can keep what it makes of
  * that text (its compressed copies) for as long as the service keeps the text.
  */
 export function keptAnswerOf(reply: FastifyReply): JsonText | undefined {
-  return keptAnswers.get(reply);
+  return reply.keptText ?? undefined;
 }
 
 /**
@@ -209,53 +222,74 @@ export interface ServiceDeps {
   endpoints: Endpoints;
   limits: Limits;
   /**
-   * Runs on every answer after the service has set its own headers and cookies: the app
-   * server's relay rules, when the stand-in is mounted in the app server's process.
+   * Runs on every answer after the service has set its own headers and cookies, and gives
+   * the payload to send: the app server's relay rules and compression, when the stand-in is
+   * mounted in the app server's process.
    */
-  onAnswer?: (req: FastifyRequest, reply: FastifyReply) => void;
+  onAnswer?: (req: FastifyRequest, reply: FastifyReply, payload: unknown) => unknown;
 }
 
 function trimSlashes(s: string): string {
-  return s.replace(/^\/+|\/+$/g, "");
+  return s.charCodeAt(0) === 0x2f || s.charCodeAt(s.length - 1) === 0x2f ? s.replace(/^\/+|\/+$/g, "") : s;
 }
 
-function rawQuery(url: string): URLSearchParams {
+type Pairs = [string, string][];
+
+/** The query of an address as its pairs, or null when it has none. */
+function rawQuery(url: string): Pairs | null {
   const q = url.indexOf("?");
-  return new URLSearchParams(q < 0 ? "" : url.slice(q + 1));
+  return q < 0 || q === url.length - 1 ? null : formPairs(url.slice(q + 1));
 }
 
-function bodyParams(body: unknown): Record<string, string> {
-  if (!body || typeof body !== "object" || Array.isArray(body)) return {};
-  const out: [string, string][] = [];
-  for (const [k, v] of Object.entries(body)) {
-    if (v === undefined || v === null) continue;
-    out.push([k, typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v)]);
+/** The first value of `name` in a query, as URLSearchParams.get gives it. */
+function firstOf(query: Pairs | null, name: string): string | undefined {
+  if (query) for (const pair of query) if (pair[0] === name) return pair[1];
+  return undefined;
+}
+
+/** The form value of a body field: text as it is, a record or list as its JSON. */
+function fieldText(v: unknown): string {
+  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
+}
+
+function isRecord(body: unknown): body is Record<string, unknown> {
+  return !!body && typeof body === "object" && !Array.isArray(body);
+}
+
+/**
+ * The query's parameters (without `s`) overlaid by the body's, as own data properties (a
+ * "__proto__" among them is a name like any other).
+ */
+function requestParams(query: Pairs | null, body: unknown): Record<string, string> {
+  const pairs: [string, string][] = [];
+  if (query) for (const pair of query) if (pair[0] !== "s") pairs.push(pair);
+  if (isRecord(body)) {
+    for (const k of Object.keys(body)) {
+      const v = body[k];
+      if (v !== undefined && v !== null) pairs.push([k, fieldText(v)]);
+    }
   }
-  return Object.fromEntries(out);
+  return pairs.length === 0 ? {} : Object.fromEntries(pairs);
 }
-
-const requestCookies = new WeakMap<FastifyRequest, Record<string, string>>();
 
 function cookiesOf(req: FastifyRequest): Record<string, string> {
-  let c = requestCookies.get(req);
+  let c = req.serviceCookies;
   if (!c) {
     c = parseCookies(req.headers.cookie);
-    requestCookies.set(req, c);
+    req.serviceCookies = c;
   }
   return c;
 }
 
-const requestSTimes = new WeakMap<FastifyRequest, string | null>();
-
 /** The request's s_time when this service issued it; one look-up serves the whole request. */
 function issuedSTimeOf(db: DB, req: FastifyRequest): string | undefined {
-  let v = requestSTimes.get(req);
-  if (v === undefined) {
+  let v = req.issuedSTime;
+  if (v === null) {
     const value = cookiesOf(req)[STIME_COOKIE];
-    v = value !== undefined && isIssuedSTime(db, value) ? value : null;
-    requestSTimes.set(req, v);
+    v = value !== undefined && isIssuedSTime(db, value) ? value : "";
+    req.issuedSTime = v;
   }
-  return v ?? undefined;
+  return v || undefined;
 }
 
 const FORM_TYPE = "application/x-www-form-urlencoded";
@@ -294,9 +328,12 @@ function badRequest(msg: string): Error {
  */
 export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
   const { db, now, endpoints, limits, onAnswer } = deps;
+  app.decorateRequest("serviceCookies", null);
+  app.decorateRequest("issuedSTime", null);
+  app.decorateReply("keptText", null);
 
   app.addContentTypeParser(FORM_TYPE, { parseAs: "string" }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    done(null, Object.fromEntries(formPairs(body as string)));
   });
   // Deeply nested JSON is refused before it is parsed, so that no parser or serialiser
   // down the line recurses into it.
@@ -321,24 +358,33 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     }
     // Answers carry logins, codes and account data: no cache keeps them. Pictures may be kept.
     if (!req.url.startsWith("/uploads/")) reply.header("cache-control", "no-store");
-    onAnswer?.(req, reply);
-    done(null, payload);
+    if (!onAnswer) return done(null, payload);
+    let out: unknown;
+    try {
+      out = onAnswer(req, reply, payload);
+    } catch (err) {
+      return done(err as Error);
+    }
+    return done(null, out);
   });
 
-  async function dispatch(req: FastifyRequest, reply: FastifyReply, name: string | null) {
+  function dispatch(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    name: string | null,
+    query: Pairs | null,
+  ): FastifyReply | Promise<FastifyReply> {
     const endpoint = name ? endpoints.find(name) : undefined;
     if (!name || !endpoint) return reply.code(404).send(refuse("接口不存在"));
     const method = req.method as Method;
     if (!endpoint.methods.includes(method)) {
       return reply.code(405).header("allow", endpoint.methods.join(", ")).send(refuse("请求方式不支持"));
     }
-    const query = rawQuery(req.url);
-    query.delete("s");
     const cookies = cookiesOf(req);
     const ctx = new RequestContext(
       name,
       method,
-      { ...Object.fromEntries(query), ...bodyParams(req.body) },
+      requestParams(query, req.body),
       cookies,
       issuedSTimeOf(db, req),
       sessionUser(db, cookies[LOGIN_COOKIE], now()),
@@ -348,16 +394,38 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
       clientAddress(req.ip),
     );
 
-    let answer: Answer;
+    // Most handlers answer at once: their answer is sent without a turn through a promise.
+    let answer: Answer | Promise<Answer>;
+    // A request that came in over a connection is answered as its input is read (not one of
+    // the server's own injected ones, answered whenever their caller's promises run).
+    const fromInput = req.raw.socket instanceof Socket;
+    if (fromInput) answeringInput(db, true);
     try {
-      answer = await endpoint.handler(ctx);
+      answer = endpoint.handler(ctx);
     } catch (err) {
-      if (err instanceof EnvelopeError) return reply.code(err.status).send(err.envelope);
-      throw err;
+      return refusal(reply, err);
+    } finally {
+      if (fromInput) answeringInput(db, false);
     }
+    if (answer instanceof Promise) {
+      return answer.then(
+        (a) => answered(reply, name, a),
+        (err) => refusal(reply, err),
+      );
+    }
+    return answered(reply, name, answer);
+  }
+
+  /** An envelope thrown from inside a handler is its answer; anything else is a failure. */
+  function refusal(reply: FastifyReply, err: unknown): FastifyReply {
+    if (err instanceof EnvelopeError) return reply.code(err.status).send(err.envelope);
+    throw err;
+  }
+
+  function answered(reply: FastifyReply, name: string, answer: Answer): FastifyReply {
     if (reply.sent || (answer as unknown) === reply) return reply;
     if (answer instanceof JsonText) {
-      if (answer.kept) keptAnswers.set(reply, answer);
+      if (answer.kept) reply.keptText = answer;
       return reply.type("application/json; charset=utf-8").send(answer.text);
     }
     if (answer instanceof HtmlPage) {
@@ -377,13 +445,17 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     method: methods,
     url: "/index.php",
     exposeHeadRoute: false,
-    handler: (req, reply) => dispatch(req, reply, trimSlashes(rawQuery(req.url).get("s") ?? "") || null),
+    handler: (req, reply) => {
+      const query = rawQuery(req.url);
+      return dispatch(req, reply, trimSlashes(firstOf(query, "s") ?? "") || null, query);
+    },
   });
   app.route({
     method: methods,
     url: "/index.php/*",
     exposeHeadRoute: false,
-    handler: (req, reply) => dispatch(req, reply, trimSlashes((req.params as { "*": string })["*"]) || null),
+    handler: (req, reply) =>
+      dispatch(req, reply, trimSlashes((req.params as { "*": string })["*"]) || null, rawQuery(req.url)),
   });
   app.route({
     method: methods,
@@ -391,7 +463,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     exposeHeadRoute: false,
     handler: (req, reply) => {
       const action = trimSlashes((req.params as { "*": string })["*"]);
-      return dispatch(req, reply, action ? `shop:${action}` : null);
+      return dispatch(req, reply, action ? `shop:${action}` : null, rawQuery(req.url));
     },
   });
 

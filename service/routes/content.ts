@@ -1,7 +1,7 @@
 // The content area: what the home screen and the brand hall show, the version check, bar
 // code look-ups, and the service's own small pages that content entries point to.
 
-import { type DB, prepared } from "../db.ts";
+import { changeState, type DB, prepared } from "../db.ts";
 import { notice, ok, refuse } from "../envelope.ts";
 import { html, JsonText, type RouteModule, type ServiceContext } from "../router.ts";
 
@@ -42,13 +42,19 @@ const MAX_KEPT = 64;
  */
 class KeptAnswers {
   private version: number | null = null;
+  /** The database's change state when the version was last read. */
+  private checked = -1;
   private texts = new Map<string, JsonText>();
 
   get(db: DB, key: string, make: () => unknown): JsonText {
-    const v = prepared(db, "SELECT n FROM content_version WHERE id = 1").pluck(true).get() as number;
-    if (v !== this.version) {
-      this.texts.clear();
-      this.version = v;
+    const state = changeState(db);
+    if (state !== this.checked) {
+      const v = prepared(db, "SELECT n FROM content_version WHERE id = 1").pluck(true).get() as number;
+      this.checked = state;
+      if (v !== this.version) {
+        this.texts.clear();
+        this.version = v;
+      }
     }
     let text = this.texts.get(key);
     if (!text) {
@@ -99,17 +105,55 @@ function contact(db: DB, name: string): string {
  * paths ("/uploads/...") resolve wherever the service is mounted; empty when unknown.
  */
 export function pictureHost(ctx: ServiceContext): string {
+  const headers = ctx.request.headers;
+  const forwardedHost = headers["x-forwarded-host"];
+  const host = headers.host;
+  const forwardedProto = headers["x-forwarded-proto"];
+  const protocol = ctx.request.protocol;
+  // Behind the app server every request names the same address: it is worked out once.
+  const last = lastPictureHost;
+  if (
+    last &&
+    last.forwardedHost === forwardedHost &&
+    last.host === host &&
+    last.forwardedProto === forwardedProto &&
+    last.protocol === protocol
+  ) {
+    return last.answer;
+  }
+  const answer = readPictureHost(forwardedHost, host, forwardedProto, protocol);
+  lastPictureHost = { forwardedHost, host, forwardedProto, protocol, answer };
+  return answer;
+}
+
+type HeaderValue = string | string[] | undefined;
+
+let lastPictureHost:
+  | {
+      forwardedHost: HeaderValue;
+      host: HeaderValue;
+      forwardedProto: HeaderValue;
+      protocol: string;
+      answer: string;
+    }
+  | undefined;
+
+function readPictureHost(
+  forwardedHost: HeaderValue,
+  hostHeader: HeaderValue,
+  forwardedProto: HeaderValue,
+  protocol: string,
+): string {
   // Behind the app server the address the phone used is the forwarded one.
-  const forwardedHost = String(ctx.request.headers["x-forwarded-host"] ?? "")
+  const forwarded = String(forwardedHost ?? "")
     .split(",")[0]!
     .trim();
-  const host = forwardedHost || ctx.request.headers.host || "";
-  if (!/^[\w.-]+(:\d{1,5})?$/.test(host)) return "";
-  const forwarded = String(ctx.request.headers["x-forwarded-proto"] ?? "")
+  const host = forwarded || hostHeader || "";
+  if (typeof host !== "string" || !/^[\w.-]+(:\d{1,5})?$/.test(host)) return "";
+  const proto = String(forwardedProto ?? "")
     .split(",")[0]!
     .trim();
-  const proto = forwarded === "https" || forwarded === "http" ? forwarded : ctx.request.protocol;
-  return `${proto}://${host}`;
+  return `${proto === "https" || proto === "http" ? proto : protocol}://${host}`;
 }
 
 /** A whole number in [min, max] from a parameter, or the fallback when absent or malformed. */

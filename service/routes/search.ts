@@ -1,7 +1,7 @@
 // The goods search area: the quote search, keyword suggestions, the links above the
 // results, messages and complaints to a stall, and a stall's own quote page.
 
-import { type DB, prepared } from "../db.ts";
+import { changeState, type DB, prepared } from "../db.ts";
 import { type Envelope, ok, refuse } from "../envelope.ts";
 import { TOO_MANY_WRITES } from "../limits.ts";
 import { type QuoteIndex, quoteIndex } from "../quote-index.ts";
@@ -42,10 +42,15 @@ const STALL_CARD_SQL = `SELECT m.name AS market_name, m.address AS market_addres
  */
 class StallCards {
   version: number | null = null;
+  /** The database's change state when the version was last read. */
+  private checked = -1;
   private cards = new Map<number, string | null>();
 
   refresh(db: DB): this {
+    const state = changeState(db);
+    if (state === this.checked) return this;
     const v = prepared(db, "SELECT n FROM stalls_version WHERE id = 1").pluck(true).get() as number;
+    this.checked = state;
     if (v !== this.version) {
       this.cards.clear();
       this.version = v;
