@@ -58,7 +58,12 @@ export function loginStatus(): void {
   api.Post("/index.php/user/loginStatus", { auth: DeviceStore.token() }, () => {});
 }
 
-export function startApp(platform: Platform, opts: StartOptions = {}): RunningApp {
+/**
+ * The first half of a start: settings, the platform, and the service client with the jar in
+ * front of it. Requests may go out from here on (the entry page's first content), before the
+ * pages and the stack exist.
+ */
+export function prepareApp(platform: Platform, opts: StartOptions = {}): void {
   if (opts.settings) configure(opts.settings);
   // 1. The page registry is in place (imported above).
   installPlatform(platform);
@@ -67,6 +72,10 @@ export function startApp(platform: Platform, opts: StartOptions = {}): RunningAp
   jar = undefined;
   api.init(jarInFront(platform.transport));
   // 3. api, cookies and md5 are reachable from every screen (module exports).
+}
+
+/** The second half: the page stack and the app object; the entry page opens. */
+export function launchApp(platform: Platform): RunningApp {
   const router = new Router(PageRegistry);
   useRouter(router);
   // 4. The app object starts; the entry page opens without waiting for the login check.
@@ -84,4 +93,9 @@ export function startApp(platform: Platform, opts: StartOptions = {}): RunningAp
   const launched = router.launch(ENTRY_PAGE, platform.location?.initial());
   const ready = Promise.all([launched, cookiesReady()]).then(() => undefined);
   return { router, launched, ready };
+}
+
+export function startApp(platform: Platform, opts: StartOptions = {}): RunningApp {
+  prepareApp(platform, opts);
+  return launchApp(platform);
 }
