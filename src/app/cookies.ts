@@ -11,6 +11,11 @@ const namesDomain = (setCookie: string): boolean => !!Cookie.parse(setCookie)?.d
 
 export class Cookies {
   private jar: CookieJar;
+  /**
+   * False while the jar is known to be empty (a first start, or a saved jar without cookies):
+   * a request then carries none without asking the jar, whose first look-up is slow on a phone.
+   */
+  private holding: boolean;
 
   constructor() {
     const saved = device().storage.get(STORE_KEY);
@@ -22,6 +27,8 @@ export class Cookies {
         jar = undefined;
       }
     }
+    const list = jar ? (saved as { cookies?: unknown }).cookies : [];
+    this.holding = !Array.isArray(list) || list.length > 0;
     this.jar = jar ?? new CookieJar(undefined, { allowSpecialUseDomain: true });
   }
 
@@ -41,7 +48,7 @@ export class Cookies {
   /** Sends one request through `transport` with the cookies held for it, and keeps what the answer sets. */
   async send(transport: Transport, req: HttpRequest): Promise<HttpResponse> {
     const now = this.now();
-    const cookie = this.jar.getCookieStringSync(req.url);
+    const cookie = this.holding ? this.jar.getCookieStringSync(req.url) : "";
     const res = await transport.request({
       ...req,
       headers: cookie ? { ...req.headers, cookie } : req.headers,
@@ -56,6 +63,7 @@ export class Cookies {
         });
       }
       for (const c of kept) this.jar.setCookieSync(c, req.url, { now, ignoreError: true });
+      this.holding = true;
       this.save();
     }
     return res;
@@ -67,6 +75,7 @@ export class Cookies {
 
   clear(): void {
     this.jar.removeAllCookiesSync();
+    this.holding = false;
     this.save();
   }
 
