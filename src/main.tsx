@@ -8,17 +8,10 @@ import { ENTRY_PAGE, loadPage, tabBar, viewLoader } from "./app/registry.ts";
 import { api, cookies, launchApp, md5, prepareApp } from "./app/start.ts";
 import { same } from "./app/values.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
+import { nextTask } from "./runtime/platform.ts";
 
 /** Long enough for the entry page's own content and first pictures to come first over a slow link. */
 const PREFETCH_AFTER_MS = 2000;
-
-/**
- * Each step of the start in a task of its own: a slow phone answers a tap between them, and
- * none holds its thread for long.
- */
-const nextTask = (step: () => void) => {
-  setTimeout(step, 0);
-};
 
 /** The other tabs' logic and views, one file a task, while the user reads. */
 function prefetchTabs() {
@@ -71,11 +64,14 @@ if (["/", "/index.html", `/${ENTRY_PAGE}`].includes(location.pathname)) {
     () => undefined,
   );
 }
-// The views of the entry tab and of the page the address names are fetched at once, beside
-// their logic; the frame is drawn when both pages are open, so that it never shows the bar
-// of the tab under a page the address opens.
-for (const path of new Set([ENTRY_PAGE, location.pathname.replace(/^\//, "")])) loadView(path);
-
+// Each step of the start in a task of its own, so that none holds a slow phone's thread for
+// long: the views of the entry tab and of the page the address names are asked for, beside
+// their logic (the frame is drawn when both pages are open, so that it never shows the bar
+// of the tab under a page the address opens); then the stack and the entry page; then the
+// first render.
+nextTask(() => {
+  for (const path of new Set([ENTRY_PAGE, location.pathname.replace(/^\//, "")])) loadView(path);
+});
 nextTask(() => {
   const { router, launched } = launchApp(platform);
   // The frame is drawn once the page on show has its view too, so that its first render

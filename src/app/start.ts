@@ -1,7 +1,7 @@
 import type { Platform, Transport } from "../platform/types.ts";
 import { runApp } from "../runtime/app.ts";
 import { events } from "../runtime/events.ts";
-import { installPlatform } from "../runtime/platform.ts";
+import { installPlatform, nextTask } from "../runtime/platform.ts";
 import { Router } from "../runtime/router.ts";
 import { api } from "./api.ts";
 import type { Cookies } from "./cookies.ts";
@@ -26,7 +26,15 @@ function jarInFront(transport: Transport): Transport {
     return jar;
   });
   jarReady = run;
-  return { request: async (req) => (await run).send(transport, req) };
+  return {
+    request: async (req) => {
+      const res = await (await run).send(transport, req);
+      // Keeping what an answer set is slow the first time on a phone: the screen gets the
+      // answer in a task of its own, after the jar has kept it.
+      if (res.cookies.length) await new Promise<void>((done) => nextTask(done));
+      return res;
+    },
+  };
 }
 
 /** Settles when the cookie jar is in place. */
