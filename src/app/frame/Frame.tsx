@@ -102,6 +102,10 @@ class PageView extends Component<{ page: PageInstance; View: ComponentType<PageV
 
 function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   const View = useView(page.route);
+  // A page is drawn once it has been on show: the home tab kept under a page that the
+  // address opened waits until it is shown, so that the first frame draws only what it shows.
+  const shown = useRef(visible);
+  if (visible) shown.current = true;
   const scroller = useRef<HTMLDivElement>(null);
   const bottom = useRef(new BottomWatch());
   const onScroll = () => {
@@ -121,7 +125,7 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
       ref={scroller}
       onScroll={onScroll}
     >
-      {View ? <PageView page={page} View={View} /> : null}
+      {View && shown.current ? <PageView page={page} View={View} /> : null}
     </div>
   );
 }
