@@ -4,7 +4,7 @@ import { indexShow } from "./app/endpoints/content.ts";
 import { Frame, loadView } from "./app/frame/Frame.tsx";
 import "./app/frame/frame.css";
 import { nav } from "./app/nav.ts";
-import { ENTRY_PAGE, loadPage, tabBar, viewLoader } from "./app/registry.ts";
+import { ENTRY_PAGE, loadPage, pageEntry, tabBar, viewLoader } from "./app/registry.ts";
 import { api, cookies, launchApp, md5, prepareApp } from "./app/start.ts";
 import { same } from "./app/values.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
@@ -50,19 +50,23 @@ frame.prepend(stage);
 const platform = createWebPlatform(frame);
 // The app server relays the service under this page's own origin.
 prepareApp(platform, { settings: { serviceBaseUrl: location.origin } });
-// The home tab is under every page the app opens, and its content request is the first on
-// the way to its largest paint (the first banner): it goes out now, before the pages and the
-// stack are made, and the home page's own first request takes its answer. On the home screen
-// the first banner is asked for as soon as the answer names it, before the view draws it.
-const content = api.prefetch(indexShow);
-if (["/", "/index.html", `/${ENTRY_PAGE}`].includes(location.pathname)) {
-  content.then(
-    (res) => {
-      const first = same(res.data.code, 1) ? res.data.data?.banner?.[0]?.img : undefined;
-      if (typeof first === "string" && first) preloadPicture(first);
-    },
-    () => undefined,
-  );
+// The home tab is under every page the app opens but the other tabs, and its content request
+// is the first on the way to its largest paint (the first banner): it goes out now, before
+// the pages and the stack are made, and the home page's own first request takes its answer.
+// On the home screen the first banner is asked for as soon as the answer names it, before
+// the view draws it.
+const addressed = location.pathname.replace(/^\//, "");
+const onHome = ["", "index.html", ENTRY_PAGE].includes(addressed);
+if (onHome || !pageEntry(addressed)?.tab) {
+  const content = api.prefetch(indexShow);
+  if (onHome)
+    content.then(
+      (res) => {
+        const first = same(res.data.code, 1) ? res.data.data?.banner?.[0]?.img : undefined;
+        if (typeof first === "string" && first) preloadPicture(first);
+      },
+      () => undefined,
+    );
 }
 // Each step of the start in a task of its own, so that none holds a slow phone's thread for
 // long: the views of the entry tab and of the page the address names are asked for, beside
@@ -70,7 +74,7 @@ if (["/", "/index.html", `/${ENTRY_PAGE}`].includes(location.pathname)) {
 // of the tab under a page the address opens); then the stack and the entry page; then the
 // first render.
 nextTask(() => {
-  for (const path of new Set([ENTRY_PAGE, location.pathname.replace(/^\//, "")])) loadView(path);
+  for (const path of new Set([ENTRY_PAGE, addressed])) loadView(path);
 });
 nextTask(() => {
   const { router, launched } = launchApp(platform);
