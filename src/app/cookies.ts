@@ -2,10 +2,10 @@ import { Cookie, CookieJar } from "tough-cookie";
 import type { HttpRequest, HttpResponse, Transport } from "../platform/types.ts";
 import { device } from "../runtime/platform.ts";
 import { loadSuffixList, suffixListLoaded } from "./cookie-site.ts";
+import { holdsNoCookies, COOKIE_STORE_KEY as STORE_KEY } from "./saved-cookies.ts";
 
 // The service's cookies live here, not in the browser: the jar adds them to each request
 // and keeps what each answer sets. It is saved on the device so a restart keeps them.
-const STORE_KEY = "__cookies";
 
 const namesDomain = (setCookie: string): boolean => !!Cookie.parse(setCookie)?.domain;
 
@@ -27,8 +27,7 @@ export class Cookies {
         jar = undefined;
       }
     }
-    const list = jar ? (saved as { cookies?: unknown }).cookies : [];
-    this.holding = !Array.isArray(list) || list.length > 0;
+    this.holding = !!jar && !holdsNoCookies(saved);
     this.jar = jar ?? new CookieJar(undefined, { allowSpecialUseDomain: true });
   }
 
@@ -53,20 +52,24 @@ export class Cookies {
       ...req,
       headers: cookie ? { ...req.headers, cookie } : req.headers,
     });
-    if (res.cookies.length) {
-      let kept = res.cookies;
-      if (!suffixListLoaded() && kept.some(namesDomain)) {
-        // Whether that domain is a public suffix is the list's to say; a cookie that cannot
-        // be judged is not kept.
-        await loadSuffixList().catch(() => {
-          kept = kept.filter((c) => !namesDomain(c));
-        });
-      }
-      for (const c of kept) this.jar.setCookieSync(c, req.url, { now, ignoreError: true });
-      this.holding = true;
-      this.save();
-    }
+    await this.keep(req.url, res.cookies, now);
     return res;
+  }
+
+  /** Keeps what the answer to a request for `url`, sent at `now`, set. */
+  async keep(url: string, setCookies: string[], now: Date): Promise<void> {
+    if (!setCookies.length) return;
+    let kept = setCookies;
+    if (!suffixListLoaded() && kept.some(namesDomain)) {
+      // Whether that domain is a public suffix is the list's to say; a cookie that cannot
+      // be judged is not kept.
+      await loadSuffixList().catch(() => {
+        kept = kept.filter((c) => !namesDomain(c));
+      });
+    }
+    for (const c of kept) this.jar.setCookieSync(c, url, { now, ignoreError: true });
+    this.holding = true;
+    this.save();
   }
 
   private now(): Date {

@@ -1,13 +1,14 @@
-import type { Platform, Transport } from "../platform/types.ts";
+import type { HttpRequest, HttpResponse, Platform, Transport } from "../platform/types.ts";
 import { runApp } from "../runtime/app.ts";
 import { events } from "../runtime/events.ts";
-import { installPlatform, nextTask } from "../runtime/platform.ts";
+import { device, installPlatform, nextTask } from "../runtime/platform.ts";
 import { Router } from "../runtime/router.ts";
 import { api } from "./api.ts";
 import type { Cookies } from "./cookies.ts";
 import { md5 } from "./md5.ts";
 import { useRouter } from "./nav.ts";
 import { ENTRY_PAGE, PageRegistry } from "./registry.ts";
+import { COOKIE_STORE_KEY, holdsNoCookies } from "./saved-cookies.ts";
 import { configure, type Settings } from "./settings.ts";
 import { DeviceStore } from "./store.ts";
 
@@ -17,8 +18,10 @@ let jarReady: Promise<Cookies> | undefined;
 
 /**
  * The jar comes in a chunk of its own, fetched at start beside the entry page and off the
- * path of its first paint; requests wait for it so that even the first one carries and
- * keeps cookies.
+ * path of its first paint. Until it is in, a request goes without it only while there is
+ * nothing it could add (the saved jar holds no cookie and no answer has set one since); any
+ * other waits for it. An answer reaches its screen once the jar has kept what it set, so
+ * that even the first ones carry and keep cookies.
  */
 function jarInFront(transport: Transport): Transport {
   const run = import("./cookies.ts").then((m) => {
@@ -26,9 +29,20 @@ function jarInFront(transport: Transport): Transport {
     return jar;
   });
   jarReady = run;
+  let bare = holdsNoCookies(device().storage.get(COOKIE_STORE_KEY));
+  const exchange = async (req: HttpRequest): Promise<HttpResponse> => {
+    if (jar || !bare) return (jar ?? (await run)).send(transport, req);
+    const sent = new Date(device().clock.now());
+    const res = await transport.request(req);
+    if (res.cookies.length) {
+      bare = false;
+      await (jar ?? (await run)).keep(req.url, res.cookies, sent);
+    }
+    return res;
+  };
   return {
     request: async (req) => {
-      const res = await (await run).send(transport, req);
+      const res = await exchange(req);
       // Keeping what an answer set is slow the first time on a phone: the screen gets the
       // answer in a task of its own, after the jar has kept it.
       if (res.cookies.length) await new Promise<void>((done) => nextTask(done));
