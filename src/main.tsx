@@ -7,6 +7,7 @@ import { nav } from "./app/nav.ts";
 import { ENTRY_PAGE, loadPage, pageEntry, tabBar, viewLoader } from "./app/registry.ts";
 import { api, cookies, launchApp, md5, prepareApp } from "./app/start.ts";
 import { same } from "./app/values.ts";
+import type { HttpResponse, Transport } from "./platform/types.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
 import { nextTask } from "./runtime/platform.ts";
 
@@ -30,6 +31,21 @@ function prefetchTabs() {
   step();
 }
 
+/** Hands the first answer to `url` to `look` as soon as it arrives; the caller gets it as ever. */
+function peekFirst(transport: Transport, url: string, look: (res: HttpResponse) => void): Transport {
+  let waiting = true;
+  return {
+    request(req) {
+      const answer = transport.request(req);
+      if (waiting && req.url === url) {
+        waiting = false;
+        answer.then(look, () => undefined);
+      }
+      return answer;
+    },
+  };
+}
+
 /** Asks for a picture the screen is about to show, ahead of the view that shows it. */
 function preloadPicture(src: string) {
   const link = document.createElement("link");
@@ -48,26 +64,22 @@ const stage = document.createElement("div");
 stage.className = "tv-stage";
 frame.prepend(stage);
 const platform = createWebPlatform(frame);
+const addressed = location.pathname.replace(/^\//, "");
+const onHome = ["", "index.html", ENTRY_PAGE].includes(addressed);
+// On the home screen the first banner is asked for as soon as the content answer names it,
+// before the cookie jar, the page and the view have taken the answer on.
+if (onHome)
+  platform.transport = peekFirst(platform.transport, location.origin + indexShow.path, (res) => {
+    const body = res.data as { code?: unknown; data?: { banner?: { img?: unknown }[] } } | undefined;
+    const first = same(body?.code, 1) ? body?.data?.banner?.[0]?.img : undefined;
+    if (typeof first === "string" && first) preloadPicture(first);
+  });
 // The app server relays the service under this page's own origin.
 prepareApp(platform, { settings: { serviceBaseUrl: location.origin } });
 // The home tab is under every page the app opens but the other tabs, and its content request
 // is the first on the way to its largest paint (the first banner): it goes out now, before
 // the pages and the stack are made, and the home page's own first request takes its answer.
-// On the home screen the first banner is asked for as soon as the answer names it, before
-// the view draws it.
-const addressed = location.pathname.replace(/^\//, "");
-const onHome = ["", "index.html", ENTRY_PAGE].includes(addressed);
-if (onHome || !pageEntry(addressed)?.tab) {
-  const content = api.prefetch(indexShow);
-  if (onHome)
-    content.then(
-      (res) => {
-        const first = same(res.data.code, 1) ? res.data.data?.banner?.[0]?.img : undefined;
-        if (typeof first === "string" && first) preloadPicture(first);
-      },
-      () => undefined,
-    );
-}
+if (onHome || !pageEntry(addressed)?.tab) api.prefetch(indexShow);
 // Each step of the start in a task of its own, so that none holds a slow phone's thread for
 // long: the views of the entry tab and of the page the address names are asked for, beside
 // their logic (the frame is drawn when both pages are open, so that it never shows the bar
