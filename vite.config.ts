@@ -14,10 +14,12 @@ export const cookieSiteAlias = {
 /**
  * The modules of the start path go into one chunk: the home tab is under every page the app
  * opens, so they are always fetched at start, and over a slow link one request costs more
- * than a few kilobytes that a later screen could have done without.
+ * than a few kilobytes that a later screen could have done without. The cookie jar is not
+ * among them: it comes in a chunk of its own beside them, and the first requests do not wait
+ * for it while it could add nothing (see src/app/start.ts).
  */
 const START_CHUNK =
-  /\/src\/(?:pages\/index\/|app\/cookies?|app\/cookie-site|runtime\/|components\/(?:carousel|notice-bar|modal-panel|search-bar|icons|web-view\/address|rich-text\/(?:index|RichText|plain-text)))|\/node_modules\/tough-cookie\//;
+  /\/src\/(?:pages\/index\/|runtime\/|components\/(?:carousel|notice-bar|modal-panel|search-bar|icons|web-view\/address|rich-text\/(?:index|RichText|plain-text)))/;
 
 export default defineConfig({
   // The pictures under static/ are served by the app server at /static/.
@@ -31,6 +33,9 @@ export default defineConfig({
     sourcemap: false,
     assetsInlineLimit: 0,
     manifest: true,
+    // Every browser the app runs in knows modulepreload: the polyfill would only add a check
+    // to the start.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: [{ name: "start", test: START_CHUNK }] } } },
   },
   server: {

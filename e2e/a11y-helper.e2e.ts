@@ -11,7 +11,8 @@ it("fails with the rule, the element and axe's message", async () => {
   await p.goto(`${app.server.url}/pages/brand/index/index`);
   await p.waitForLoadState("networkidle");
   await p.evaluate(() => {
-    const faint = document.createElement("p");
+    // A box among many of its kind, so that axe names it by its class.
+    const faint = document.createElement("div");
     faint.className = "faint-probe";
     faint.textContent = "几乎看不见";
     faint.style.color = "#cccccc";

@@ -62,6 +62,52 @@ describe("the home screen in a browser", () => {
     await page.context().close();
   });
 
+  it("asks for its content once, before the home logic is in, and the first banner as soon as the answer names it", async () => {
+    const page = await app.phone();
+    const order: string[] = [];
+    page.on("request", (r) => {
+      const u = new URL(r.url());
+      if (u.search.includes("app/getIndexShow")) order.push("content");
+      else if (u.pathname.startsWith("/uploads/content/banner-")) order.push(`banner ${u.pathname}`);
+    });
+    // The page logic's own requests come with it: the promotions are held until the first
+    // banner has been asked for, so that the order shows what the start itself asked for.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(
+      (url) => url.search.includes("market/promotion"),
+      async (route) => {
+        order.push("promotions");
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto(app.server.url + "/");
+    await expect.poll(() => order.some((o) => o.startsWith("banner"))).toBe(true);
+    release();
+    await page.locator(".home-fun").first().waitFor();
+    const first = await page.locator(".tv-carousel img").first().getAttribute("src");
+    expect(first).toMatch(/^\/uploads\/content\/banner-/);
+    // One content request; the banner first among the pictures, asked for ahead of the view.
+    expect(order.filter((o) => o === "content")).toHaveLength(1);
+    expect(order.indexOf("content")).toBeLessThan(order.indexOf("promotions"));
+    expect(order.find((o) => o.startsWith("banner"))).toBe(`banner ${first}`);
+    expect(
+      await page
+        .locator(`link[rel="preload"][as="image"]`)
+        .evaluateAll((ls) => ls.map((l) => l.getAttribute("href"))),
+    ).toEqual([first]);
+    expect(await page.locator(".tv-carousel img").first().getAttribute("fetchpriority")).toBe("high");
+    expect(
+      await page
+        .locator(".tv-carousel img")
+        .evaluateAll((is) => is.slice(1).map((i) => i.getAttribute("fetchpriority"))),
+    ).toEqual([null, null, null]);
+    await page.context().close();
+  });
+
   it("offers suggestions with the typed part highlighted; a tap opens the search screen", async () => {
     const page = await home();
     await searchbox(page).fill("面霜");

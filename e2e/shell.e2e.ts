@@ -160,6 +160,19 @@ describe("the app shell in a browser", () => {
     expect(await tabs(page).count()).toBe(4);
   });
 
+  it("a page opened by its address is drawn alone; the home tab beneath it is drawn when it is shown", async () => {
+    const page = await app.phone();
+    await page.goto(app.server.url + `/pages/search/search?kw=${encodeURIComponent("面霜")}`);
+    await page.locator(".sr-table tbody tr").first().waitFor();
+    const home = page.locator('.tv-page[data-page="pages/index/index"]');
+    expect(await home.count()).toBe(1);
+    expect(await home.evaluate((e) => e.childElementCount)).toBe(0);
+    await page.goBack();
+    await page.locator(".home-fun").first().waitFor();
+    await expect.poll(() => page.locator(".tv-carousel img").count()).toBe(4);
+    expect(await home.getAttribute("hidden")).toBeNull();
+  });
+
   it("navigates inside the app and back with the bar's arrow and with the browser's back", async () => {
     const page = await app.phone();
     // The errand home asks the service for the user's orders, which needs a login.

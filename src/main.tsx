@@ -1,20 +1,59 @@
 // The app in a phone browser.
 import { render } from "preact";
+import { indexShow } from "./app/endpoints/content.ts";
 import { Frame, loadView } from "./app/frame/Frame.tsx";
 import "./app/frame/frame.css";
 import { nav } from "./app/nav.ts";
-import { ENTRY_PAGE, loadPage, tabBar, viewLoader } from "./app/registry.ts";
-import { api, cookies, md5, startApp } from "./app/start.ts";
+import { ENTRY_PAGE, loadPage, pageEntry, tabBar, viewLoader } from "./app/registry.ts";
+import { api, cookies, launchApp, md5, prepareApp } from "./app/start.ts";
+import { same } from "./app/values.ts";
+import type { HttpResponse, Transport } from "./platform/types.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
+import { nextTask } from "./runtime/platform.ts";
 
 /** Long enough for the entry page's own content and first pictures to come first over a slow link. */
 const PREFETCH_AFTER_MS = 2000;
 
+/** The other tabs' logic and views, one file a task, while the user reads. */
 function prefetchTabs() {
+  const loads: (() => Promise<unknown>)[] = [];
   for (const t of tabBar.list) {
-    loadPage(t.pagePath).catch(() => undefined);
-    viewLoader(t.pagePath)?.().catch(() => undefined);
+    loads.push(() => loadPage(t.pagePath));
+    const view = viewLoader(t.pagePath);
+    if (view) loads.push(view);
   }
+  const step = () => {
+    const load = loads.shift();
+    if (!load) return;
+    load().catch(() => undefined);
+    nextTask(step);
+  };
+  step();
+}
+
+/** Hands the first answer to `url` to `look` as soon as it arrives; the caller gets it as ever. */
+function peekFirst(transport: Transport, url: string, look: (res: HttpResponse) => void): Transport {
+  let waiting = true;
+  return {
+    request(req) {
+      const answer = transport.request(req);
+      if (waiting && req.url === url) {
+        waiting = false;
+        answer.then(look, () => undefined);
+      }
+      return answer;
+    },
+  };
+}
+
+/** Asks for a picture the screen is about to show, ahead of the view that shows it. */
+function preloadPicture(src: string) {
+  const link = document.createElement("link");
+  link.rel = "preload";
+  link.as = "image";
+  link.href = src;
+  link.fetchPriority = "high";
+  document.head.append(link);
 }
 
 const frame = document.getElementById("app")!;
@@ -25,35 +64,57 @@ const stage = document.createElement("div");
 stage.className = "tv-stage";
 frame.prepend(stage);
 const platform = createWebPlatform(frame);
-// The app server relays the service under this page's own origin.
-const { router, launched } = startApp(platform, { settings: { serviceBaseUrl: location.origin } });
-// The views of the entry tab and of the page the address names are fetched at once, beside
-// their logic; the frame is drawn when both pages are open, so that it never shows the bar
-// of the tab under a page the address opens.
-for (const path of new Set([ENTRY_PAGE, location.pathname.replace(/^\//, "")])) loadView(path);
-// The frame is drawn once the page on show has its view too, so that its first render
-// draws the page (one layout), not the bars with the page a frame later.
-const shownView = launched
-  .catch(() => undefined)
-  .then(() => {
-    const page = router.current();
-    return page ? loadView(page.route) : undefined;
+const addressed = location.pathname.replace(/^\//, "");
+const onHome = ["", "index.html", ENTRY_PAGE].includes(addressed);
+// On the home screen the first banner is asked for as soon as the content answer names it,
+// before the cookie jar, the page and the view have taken the answer on.
+if (onHome)
+  platform.transport = peekFirst(platform.transport, location.origin + indexShow.path, (res) => {
+    const body = res.data as { code?: unknown; data?: { banner?: { img?: unknown }[] } } | undefined;
+    const first = same(body?.code, 1) ? body?.data?.banner?.[0]?.img : undefined;
+    if (typeof first === "string" && first) preloadPicture(first);
   });
-shownView.then(() => render(<Frame router={router} />, stage));
-// The first frame with the entry page drawn (its view is in), for start-up measurements; the
-// cookie jar is not waited for. Then the other tabs are fetched while the user reads, so
-// that a tab tap answers at once.
-shownView.then(() =>
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      performance.mark("tarvelo:first-frame");
-      const splash = document.getElementById("splash");
-      splash?.classList.add("gone");
-      setTimeout(() => splash?.remove(), 250);
-      setTimeout(prefetchTabs, PREFETCH_AFTER_MS);
-    }),
-  ),
-);
-
-// Reachable from the console, for support on a trader's phone.
-(window as unknown as { tarvelo: unknown }).tarvelo = { api, cookies, md5, nav, router, platform };
+// The app server relays the service under this page's own origin.
+prepareApp(platform, { settings: { serviceBaseUrl: location.origin } });
+// The home tab is under every page the app opens but the other tabs, and its content request
+// is the first on the way to its largest paint (the first banner): it goes out now, before
+// the pages and the stack are made, and the home page's own first request takes its answer.
+if (onHome || !pageEntry(addressed)?.tab) api.prefetch(indexShow);
+// Each step of the start in a task of its own, so that none holds a slow phone's thread for
+// long: the views of the entry tab and of the page the address names are asked for, beside
+// their logic (the frame is drawn when both pages are open, so that it never shows the bar
+// of the tab under a page the address opens); then the stack and the entry page; then the
+// first render.
+nextTask(() => {
+  for (const path of new Set([ENTRY_PAGE, addressed])) loadView(path);
+});
+nextTask(() => {
+  const { router, launched } = launchApp(platform);
+  // The frame is drawn once the page on show has its view too, so that its first render
+  // draws the page (one layout), not the bars with the page a frame later.
+  const shownView = launched
+    .catch(() => undefined)
+    .then(() => {
+      const page = router.current();
+      return page ? loadView(page.route) : undefined;
+    });
+  shownView.then(() => nextTask(() => render(<Frame router={router} />, stage)));
+  // The first frame with the entry page drawn (its view is in), for start-up measurements; the
+  // cookie jar is not waited for. Then the other tabs are fetched while the user reads, so
+  // that a tab tap answers at once.
+  shownView.then(() =>
+    nextTask(() =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          performance.mark("tarvelo:first-frame");
+          const splash = document.getElementById("splash");
+          splash?.classList.add("gone");
+          setTimeout(() => splash?.remove(), 250);
+          setTimeout(prefetchTabs, PREFETCH_AFTER_MS);
+        }),
+      ),
+    ),
+  );
+  // Reachable from the console, for support on a trader's phone.
+  (window as unknown as { tarvelo: unknown }).tarvelo = { api, cookies, md5, nav, router, platform };
+});

@@ -313,3 +313,62 @@ describe("named endpoints", () => {
     },
   );
 });
+
+describe("an answer asked for ahead of its screen", () => {
+  const page = endpoint<{ page: number }, { id: number }[]>("GET", "/index.php/x/page");
+
+  it("is taken by the first request of the same endpoint and parameters, which sends nothing more", async () => {
+    const { mem } = await boot();
+    let n = 0;
+    mem.http.on("/index.php/x/page", () => ({ data: { code: 1, data: [{ id: ++n }] } }));
+    api.prefetch(page, { page: 1 });
+    await settle();
+    expect(mem.http.sent("/index.php/x/page")).toHaveLength(1);
+    const other = api.fetch(page, { page: 2 });
+    const first = api.fetch(page, { page: 1 });
+    const second = api.fetch(page, { page: 1 });
+    await mem.clock.advance(0);
+    expect((await first).data.data?.[0].id).toBe(1);
+    expect((await other).data.data?.[0].id).toBe(2);
+    expect((await second).data.data?.[0].id).toBe(3);
+    expect(mem.http.sent("/index.php/x/page").map((r) => r.params)).toEqual([
+      { page: "1" },
+      { page: "2" },
+      { page: "1" },
+    ]);
+  });
+
+  it.each([
+    ["a failed exchange", { fail: true }, "网络请求失败", undefined],
+    ["an expired login", { data: { code: -1 } }, undefined, "尚未登录"],
+  ] as const)(
+    "with %s is judged by the screen that takes it, not before",
+    async (_, answer, toast, dialog) => {
+      const { mem } = await boot();
+      mem.http.on("/index.php/x/page", answer);
+      api.prefetch(page, { page: 1 });
+      await mem.clock.advance(0);
+      expect(mem.ui.toasts).toEqual([]);
+      expect(mem.ui.open()).toEqual([]);
+      const out: Outcome = {};
+      api.fetch(page, { page: 1 }).then(...recorder(out));
+      await mem.clock.advance(0);
+      expect(mem.ui.lastToast()).toBe(toast);
+      expect(mem.ui.open().map((m) => m.opts.title)).toEqual(dialog ? [dialog] : []);
+      expect(out.failed !== undefined).toBe(toast !== undefined);
+      expect(mem.http.sent("/index.php/x/page")).toHaveLength(1);
+    },
+  );
+
+  it("a new start forgets what the last one asked for", async () => {
+    const first = await boot();
+    first.mem.http.on("/index.php/x/page", { data: { code: 1, data: [] } });
+    api.prefetch(page, { page: 1 });
+    const { mem } = await boot();
+    mem.http.on("/index.php/x/page", { data: { code: 1, data: [{ id: 9 }] } });
+    const res = api.fetch(page, { page: 1 });
+    await mem.clock.advance(0);
+    expect((await res).data.data?.[0].id).toBe(9);
+    expect(mem.http.sent("/index.php/x/page")).toHaveLength(1);
+  });
+});

@@ -75,10 +75,13 @@ export class ServiceClient {
   needLogin = false;
   searchFlag = 0;
   private transport: Transport | undefined;
+  /** Answers asked for ahead of their screen, by request; each is taken once. */
+  private early = new Map<string, Promise<ApiResponse>>();
 
   /** Sets the client up for a new app run. */
   init(transport: Transport): void {
     this.transport = transport;
+    this.early.clear();
     this.con = { host: settings.serviceBaseUrl };
     this.url = settings.serviceBaseUrl;
     this.domain = new URL(settings.serviceBaseUrl).hostname;
@@ -175,6 +178,25 @@ export class ServiceClient {
     return this.Request({ url: ep.path, method: ep.method, data: params[0] as Record<string, unknown> });
   }
 
+  /**
+   * Sends a named endpoint's request before the screen that makes it exists (the entry page's
+   * first content, while the app is still starting). The screen's own first request of the
+   * same endpoint and parameters takes this answer instead of sending again, and judges it
+   * as it would its own: nothing is handled here. The promise is for a look ahead at the
+   * answer (a picture it names), and may fail.
+   */
+  prefetch<E extends Endpoint<any, any, any>>(
+    ep: E,
+    ...params: undefined extends ParamsOf<E> ? [ParamsOf<E>?] : [ParamsOf<E>]
+  ): Promise<ApiResponse<DataOf<E>, MsgOf<E>>> {
+    const options = { url: ep.path, method: ep.method, data: params[0] as Record<string, unknown> };
+    const sent = this.exchange<DataOf<E>>(options, ep.method);
+    // Until a screen takes it, a failure is nobody's to report.
+    sent.catch(() => undefined);
+    this.early.set(this.requestKey(options, ep.method), sent);
+    return sent;
+  }
+
   /** The continuation form for a named endpoint: failures, refusals and a missing login handled here. */
   call<E extends Endpoint<any, any, any>>(
     ep: E,
@@ -223,12 +245,35 @@ export class ServiceClient {
       });
   }
 
-  private async send<T>(options: RequestOptions, defaultMethod: "GET" | "POST"): Promise<ApiResponse<T>> {
-    if (!this.transport) throw { errMsg: "request:fail the app has not started" } satisfies HttpFailure;
+  /** What identifies a request: its method, address and body, as they would be sent. */
+  private requestKey(options: RequestOptions, defaultMethod: "GET" | "POST"): string {
+    const { method, url, params } = this.address(options, defaultMethod);
+    return `${method} ${url}\n${method === "POST" ? params : ""}`;
+  }
+
+  private address(options: RequestOptions, defaultMethod: "GET" | "POST") {
     const method = options.method ?? defaultMethod;
     let url = options.host ?? this.con.host + options.url;
     const params = encodeParams(options.data);
     if (method === "GET" && params) url += (url.includes("?") ? "&" : "?") + params;
+    return { method, url, params };
+  }
+
+  private send<T>(options: RequestOptions, defaultMethod: "GET" | "POST"): Promise<ApiResponse<T>> {
+    if (this.early.size) {
+      const key = this.requestKey(options, defaultMethod);
+      const kept = this.early.get(key);
+      if (kept) {
+        this.early.delete(key);
+        return kept as Promise<ApiResponse<T>>;
+      }
+    }
+    return this.exchange<T>(options, defaultMethod);
+  }
+
+  private async exchange<T>(options: RequestOptions, defaultMethod: "GET" | "POST"): Promise<ApiResponse<T>> {
+    if (!this.transport) throw { errMsg: "request:fail the app has not started" } satisfies HttpFailure;
+    const { method, url, params } = this.address(options, defaultMethod);
     const res: HttpResponse = await this.transport.request({
       url,
       method,

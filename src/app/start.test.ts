@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { MemoryStorage } from "../platform/memory/index.ts";
+import { createMemoryPlatform, MemoryStorage } from "../platform/memory/index.ts";
 import { api } from "./api.ts";
 import { PageRegistry } from "./registry.ts";
-import { cookies } from "./start.ts";
+import { cookies, startApp } from "./start.ts";
 import { DeviceStore } from "./store.ts";
 import { BASE, boot } from "./testing.ts";
 
@@ -89,6 +89,44 @@ describe("app start", () => {
     expect(again.mem.http.requests[0]!.headers.cookie).toBe("s_time=1766470000; login=abc123");
     expect(api.domain).toBe(new URL(BASE).hostname);
   });
+
+  it.each([
+    ["a first start", [], ""],
+    ["a start with a saved cookie", ["s_time=1766400000; Path=/"], "s_time=1766400000"],
+  ])(
+    "%s: requests sent at once, before the jar is in, carry what the jar holds and keep what is set",
+    async (_, saved, firstCookie) => {
+      const storage = new MemoryStorage();
+      if (saved.length) {
+        const before = await boot({
+          storage,
+          script: (m) => m.http.on("/set", { data: { code: 1 }, cookies: saved }),
+        });
+        api.Post("/set", () => {});
+        await before.mem.clock.advance(0);
+      }
+      const mem = createMemoryPlatform({ storage });
+      mem.http
+        .on("/first", { data: { code: 1 }, cookies: ["login=abc123; Path=/"] })
+        .on("/second", { data: { code: 1 } })
+        .on("/index.php", { data: { code: 1, data: null } });
+      startApp(mem, { settings: { serviceBaseUrl: BASE } });
+      const seen: string[] = [];
+      // Sent in the same turn as the start: the jar's chunk cannot be in yet.
+      api.Post("/first", () => {
+        seen.push(cookies.get("login", api.domain));
+        api.Post("/second", () => {});
+      });
+      for (let i = 0; i < 5; i++) await mem.clock.advance(0);
+      expect(mem.http.sent("/first")[0]!.headers.cookie ?? "").toBe(firstCookie);
+      // The answer reached the screen with its cookie kept, and the next request carries it.
+      expect(seen).toEqual(["abc123"]);
+      expect(mem.http.sent("/second")[0]!.headers.cookie).toBe(
+        [firstCookie, "login=abc123"].filter(Boolean).join("; "),
+      );
+      expect(JSON.stringify(storage.get("__cookies"))).toContain("abc123");
+    },
+  );
 
   it("the shared fields start afresh at every start", async () => {
     await boot();

@@ -1,13 +1,14 @@
-import type { Platform, Transport } from "../platform/types.ts";
+import type { HttpRequest, HttpResponse, Platform, Transport } from "../platform/types.ts";
 import { runApp } from "../runtime/app.ts";
 import { events } from "../runtime/events.ts";
-import { installPlatform } from "../runtime/platform.ts";
+import { device, installPlatform, nextTask } from "../runtime/platform.ts";
 import { Router } from "../runtime/router.ts";
 import { api } from "./api.ts";
 import type { Cookies } from "./cookies.ts";
 import { md5 } from "./md5.ts";
 import { useRouter } from "./nav.ts";
 import { ENTRY_PAGE, PageRegistry } from "./registry.ts";
+import { COOKIE_STORE_KEY, holdsNoCookies } from "./saved-cookies.ts";
 import { configure, type Settings } from "./settings.ts";
 import { DeviceStore } from "./store.ts";
 
@@ -17,8 +18,10 @@ let jarReady: Promise<Cookies> | undefined;
 
 /**
  * The jar comes in a chunk of its own, fetched at start beside the entry page and off the
- * path of its first paint; requests wait for it so that even the first one carries and
- * keeps cookies.
+ * path of its first paint. Until it is in, a request goes without it only while there is
+ * nothing it could add (the saved jar holds no cookie and no answer has set one since); any
+ * other waits for it. An answer reaches its screen once the jar has kept what it set, so
+ * that even the first ones carry and keep cookies.
  */
 function jarInFront(transport: Transport): Transport {
   const run = import("./cookies.ts").then((m) => {
@@ -26,7 +29,26 @@ function jarInFront(transport: Transport): Transport {
     return jar;
   });
   jarReady = run;
-  return { request: async (req) => (await run).send(transport, req) };
+  let bare = holdsNoCookies(device().storage.get(COOKIE_STORE_KEY));
+  const exchange = async (req: HttpRequest): Promise<HttpResponse> => {
+    if (jar || !bare) return (jar ?? (await run)).send(transport, req);
+    const sent = new Date(device().clock.now());
+    const res = await transport.request(req);
+    if (res.cookies.length) {
+      bare = false;
+      await (jar ?? (await run)).keep(req.url, res.cookies, sent);
+    }
+    return res;
+  };
+  return {
+    request: async (req) => {
+      const res = await exchange(req);
+      // Keeping what an answer set is slow the first time on a phone: the screen gets the
+      // answer in a task of its own, after the jar has kept it.
+      if (res.cookies.length) await new Promise<void>((done) => nextTask(done));
+      return res;
+    },
+  };
 }
 
 /** Settles when the cookie jar is in place. */
@@ -58,7 +80,12 @@ export function loginStatus(): void {
   api.Post("/index.php/user/loginStatus", { auth: DeviceStore.token() }, () => {});
 }
 
-export function startApp(platform: Platform, opts: StartOptions = {}): RunningApp {
+/**
+ * The first half of a start: settings, the platform, and the service client with the jar in
+ * front of it. Requests may go out from here on (the entry page's first content), before the
+ * pages and the stack exist.
+ */
+export function prepareApp(platform: Platform, opts: StartOptions = {}): void {
   if (opts.settings) configure(opts.settings);
   // 1. The page registry is in place (imported above).
   installPlatform(platform);
@@ -67,6 +94,10 @@ export function startApp(platform: Platform, opts: StartOptions = {}): RunningAp
   jar = undefined;
   api.init(jarInFront(platform.transport));
   // 3. api, cookies and md5 are reachable from every screen (module exports).
+}
+
+/** The second half: the page stack and the app object; the entry page opens. */
+export function launchApp(platform: Platform): RunningApp {
   const router = new Router(PageRegistry);
   useRouter(router);
   // 4. The app object starts; the entry page opens without waiting for the login check.
@@ -84,4 +115,9 @@ export function startApp(platform: Platform, opts: StartOptions = {}): RunningAp
   const launched = router.launch(ENTRY_PAGE, platform.location?.initial());
   const ready = Promise.all([launched, cookiesReady()]).then(() => undefined);
   return { router, launched, ready };
+}
+
+export function startApp(platform: Platform, opts: StartOptions = {}): RunningApp {
+  prepareApp(platform, opts);
+  return launchApp(platform);
 }

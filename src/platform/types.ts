@@ -150,6 +150,12 @@ export interface Platform {
    * hold that frame back). Without it, on the next turn of the clock.
    */
   afterPaint?(fn: () => void): void;
+  /**
+   * Runs `fn` in a task of its own, after the current one and its promise work: a long
+   * piece of work split this way lets a slow phone paint and answer taps between the parts.
+   * Without it, on the next turn of the clock.
+   */
+  nextTask?(fn: () => void): void;
   /** Layout units to pixels: 750 rpx is the frame's width. */
   rpxToPx(rpx: number): number;
   log(line: string): void;

@@ -10,7 +10,7 @@ export {
   type Query,
   type SharePayload,
 } from "./page.ts";
-export { afterPaint, device, installPlatform } from "./platform.ts";
+export { afterPaint, device, installPlatform, nextTask } from "./platform.ts";
 export { BottomWatch, type ScrollMetrics, scrollMetrics } from "./reach_bottom.ts";
 export { type PageSource, parseQuery, Router, resolveTarget } from "./router.ts";
 export { appTimers, OwnedTimers } from "./timers.ts";

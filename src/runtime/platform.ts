@@ -12,6 +12,13 @@ export function device(): Platform {
   return current;
 }
 
+/** Runs `fn` in a task of its own, after the current one (see Platform.nextTask). */
+export function nextTask(fn: () => void): void {
+  const p = device();
+  if (p.nextTask) p.nextTask(fn);
+  else p.clock.setTimeout(fn, 0);
+}
+
 /** Runs `fn` once the frame now being drawn is painted (see Platform.afterPaint). */
 export function afterPaint(fn: () => void): void {
   const p = device();

@@ -103,6 +103,10 @@ class PageView extends Component<{ page: PageInstance; View: ComponentType<PageV
 
 function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   const View = useView(page.route);
+  // A page is drawn once it has been on show: the home tab kept under a page that the
+  // address opened waits until it is shown, so that the first frame draws only what it shows.
+  const shown = useRef(visible);
+  if (visible) shown.current = true;
   const scroller = useRef<HTMLDivElement>(null);
   const bottom = useRef(new BottomWatch());
   // Out of reach of taps and the keyboard while hidden. Set once the switch is painted:
@@ -130,7 +134,7 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
     >
       {/* The page's controls hear of its showing and hiding without its view being drawn again. */}
       <PageShown.Provider value={visible}>
-        {View ? <PageView page={page} View={View} /> : null}
+        {View && shown.current ? <PageView page={page} View={View} /> : null}
       </PageShown.Provider>
     </div>
   );

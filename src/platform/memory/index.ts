@@ -353,6 +353,8 @@ export function createMemoryPlatform(
     system: () => ({ ...info }),
     // No frames here: what waits for the painted frame runs once the current work has settled.
     afterPaint: (fn) => queueMicrotask(fn),
+    // No other thread waits here either: the next part runs once the current work has settled.
+    nextTask: (fn) => queueMicrotask(fn),
     rpxToPx: (rpx) => (rpx * info.windowWidth) / 750,
     log: (line) => {
       logs.push(line);

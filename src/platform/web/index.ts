@@ -49,6 +49,19 @@ export function afterPaint(fn: () => void): void {
   setTimeout(run, 250);
 }
 
+/**
+ * A task of its own for `fn`: a message to ourselves comes round after the current task
+ * without the minimum delay the browser puts on nested zero timeouts.
+ */
+export function nextTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** The operating system of the device, as a phone platform names it. */
 export function platformName(ua: string): string {
   if (/iphone|ipad|ipod/i.test(ua)) return "ios";
@@ -79,6 +92,7 @@ export function createWebPlatform(frame: HTMLElement): Platform {
     clock,
     system,
     afterPaint,
+    nextTask,
     rpxToPx: (rpx) => (rpx * system().windowWidth) / 750,
     log: (line) => console.info(line),
     device: webDevice(frame),
