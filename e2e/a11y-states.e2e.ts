@@ -106,8 +106,17 @@ const states: State[] = [
       await login.getByLabel("密码", { exact: true }).fill("not-the-password");
       await login.getByRole("button", { name: "登录", exact: true }).click();
       await p.getByRole("status").filter({ hasText: "手机号或密码错误" }).waitFor();
-      // The page's time stands still, but for the check's own steps, while it reads the toast.
-      await p.clock.pauseAt(await p.evaluate(() => Date.now() + 10));
+      // The page's time stands still, but for the check's own steps, while it reads the toast
+      // (shown for 1.5 s). On a busy machine the page's clock can pass a near moment before the
+      // pause reaches it, so the moment is asked for again a little further on.
+      for (const ahead of [10, 50, 200]) {
+        const at = await p.evaluate((ms) => Date.now() + ms, ahead);
+        const paused = await p.clock.pauseAt(at).then(
+          () => true,
+          (e: Error) => (/to the past/.test(e.message) ? false : Promise.reject(e)),
+        );
+        if (paused) break;
+      }
     },
     { pausedClock: true },
   ],
