@@ -14,6 +14,23 @@ const home = async (): Promise<Page> => {
 const searchbox = (p: Page) => p.getByRole("searchbox", { name: "请输入搜索关键字" });
 const shownPage = (p: Page) => p.locator(".tv-page:not([hidden])");
 
+/** Holds home's promotions request until the returned function is called. */
+async function holdPromotions(page: Page, onAsked?: () => void): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(
+    (url) => url.search.includes("market/promotion"),
+    async (route) => {
+      onAsked?.();
+      await held;
+      await route.continue();
+    },
+  );
+  return () => release();
+}
+
 describe("the home screen in a browser", () => {
   it("shows banners, notices, hot keywords, function entries and the contact lines", async () => {
     const page = await home();
@@ -39,17 +56,7 @@ describe("the home screen in a browser", () => {
 
   it("draws the banners with the content answer; the rest comes below them with the promotions", async () => {
     const page = await app.phone();
-    let release = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    await page.route(
-      (url) => url.search.includes("market/promotion"),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdPromotions(page);
     await page.goto(app.server.url + "/");
     const banner = page.locator(".tv-carousel img").first();
     await banner.waitFor();
@@ -72,18 +79,7 @@ describe("the home screen in a browser", () => {
     });
     // The page logic's own requests come with it: the promotions are held until the first
     // banner has been asked for, so that the order shows what the start itself asked for.
-    let release = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    await page.route(
-      (url) => url.search.includes("market/promotion"),
-      async (route) => {
-        order.push("promotions");
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdPromotions(page, () => order.push("promotions"));
     await page.goto(app.server.url + "/");
     await expect.poll(() => order.some((o) => o.startsWith("banner"))).toBe(true);
     release();
