@@ -707,3 +707,25 @@ export function changeState(db: DB): number {
 export function answeringInput(db: DB, on: boolean): void {
   watchOf(db).answering = on;
 }
+
+/**
+ * A version row (moved on by triggers when its tables are written) read only when the
+ * database's change state moved, for what is kept until those tables change.
+ */
+export class VersionRow {
+  /** The version last read; null before the first read. */
+  value: number | null = null;
+  private checked = -1;
+  constructor(private readonly sql: string) {}
+
+  /** Whether the version moved since it was last asked (so the first time too). */
+  moved(db: DB): boolean {
+    const state = changeState(db);
+    if (state === this.checked) return false;
+    const v = prepared(db, this.sql).pluck(true).get() as number;
+    this.checked = state;
+    if (v === this.value) return false;
+    this.value = v;
+    return true;
+  }
+}

@@ -1,7 +1,7 @@
 // The content area: what the home screen and the brand hall show, the version check, bar
 // code look-ups, and the service's own small pages that content entries point to.
 
-import { changeState, type DB, prepared } from "../db.ts";
+import { type DB, prepared, VersionRow } from "../db.ts";
 import { notice, ok, refuse } from "../envelope.ts";
 import { html, JsonText, type RouteModule, type ServiceContext } from "../router.ts";
 
@@ -41,21 +41,11 @@ const MAX_KEPT = 64;
  * asks for the same few answers on every start, and they change when an operator edits them.
  */
 class KeptAnswers {
-  private version: number | null = null;
-  /** The database's change state when the version was last read. */
-  private checked = -1;
+  private version = new VersionRow("SELECT n FROM content_version WHERE id = 1");
   private texts = new Map<string, JsonText>();
 
   get(db: DB, key: string, make: () => unknown): JsonText {
-    const state = changeState(db);
-    if (state !== this.checked) {
-      const v = prepared(db, "SELECT n FROM content_version WHERE id = 1").pluck(true).get() as number;
-      this.checked = state;
-      if (v !== this.version) {
-        this.texts.clear();
-        this.version = v;
-      }
-    }
+    if (this.version.moved(db)) this.texts.clear();
     let text = this.texts.get(key);
     if (!text) {
       if (this.texts.size >= MAX_KEPT) this.texts.clear();

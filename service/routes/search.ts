@@ -1,7 +1,7 @@
 // The goods search area: the quote search, keyword suggestions, the links above the
 // results, messages and complaints to a stall, and a stall's own quote page.
 
-import { changeState, type DB, prepared } from "../db.ts";
+import { type DB, prepared, VersionRow } from "../db.ts";
 import { type Envelope, ok, refuse } from "../envelope.ts";
 import { TOO_MANY_WRITES } from "../limits.ts";
 import { type QuoteIndex, quoteIndex } from "../quote-index.ts";
@@ -41,20 +41,15 @@ const STALL_CARD_SQL = `SELECT m.name AS market_name, m.address AS market_addres
  * shows, until a stall or market is written (a complaint, say).
  */
 class StallCards {
-  version: number | null = null;
-  /** The database's change state when the version was last read. */
-  private checked = -1;
+  private readonly row = new VersionRow("SELECT n FROM stalls_version WHERE id = 1");
   private cards = new Map<number, string | null>();
 
+  get version(): number | null {
+    return this.row.value;
+  }
+
   refresh(db: DB): this {
-    const state = changeState(db);
-    if (state === this.checked) return this;
-    const v = prepared(db, "SELECT n FROM stalls_version WHERE id = 1").pluck(true).get() as number;
-    this.checked = state;
-    if (v !== this.version) {
-      this.cards.clear();
-      this.version = v;
-    }
+    if (this.row.moved(db)) this.cards.clear();
     return this;
   }
 
