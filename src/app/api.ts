@@ -182,19 +182,17 @@ export class ServiceClient {
    * Sends a named endpoint's request before the screen that makes it exists (the entry page's
    * first content, while the app is still starting). The screen's own first request of the
    * same endpoint and parameters takes this answer instead of sending again, and judges it
-   * as it would its own: nothing is handled here. The promise is for a look ahead at the
-   * answer (a picture it names), and may fail.
+   * as it would its own: nothing is handled here.
    */
   prefetch<E extends Endpoint<any, any, any>>(
     ep: E,
     ...params: undefined extends ParamsOf<E> ? [ParamsOf<E>?] : [ParamsOf<E>]
-  ): Promise<ApiResponse<DataOf<E>, MsgOf<E>>> {
+  ): void {
     const options = { url: ep.path, method: ep.method, data: params[0] as Record<string, unknown> };
     const sent = this.exchange<DataOf<E>>(options, ep.method);
     // Until a screen takes it, a failure is nobody's to report.
     sent.catch(() => undefined);
     this.early.set(this.requestKey(options, ep.method), sent);
-    return sent;
   }
 
   /** The continuation form for a named endpoint: failures, refusals and a missing login handled here. */
