@@ -290,6 +290,47 @@ describe("content the service keeps written out", () => {
   });
 });
 
+describe("a kept answer asked for again", () => {
+  it("goes out exactly as it first did in each encoding, until an edit; a phone without an s_time still gets one", async () => {
+    const dataDir = tempDir();
+    const base = await listen(await createAppServer({ ...(await builtClient()), dataDir }));
+    const first = await get(base, "/index.php/app/getLinkShow?show_type=2");
+    const sTime = /s_time=(\d+)/.exec(String(first.headers["x-set-cookie"]))![1]!;
+    const ask = (accept: string, cookie = `s_time=${sTime}`) =>
+      get(base, "/index.php/app/getIndexShow", { "accept-encoding": accept, "x-cookie": cookie });
+    const head = ({ headers: { date, ...rest } }: Raw) => rest;
+    const askedThrice = async (accept: string) => {
+      const answers = [await ask(accept), await ask(accept), await ask(accept)];
+      for (const again of answers.slice(1)) {
+        expect(head(again)).toEqual(head(answers[0]!));
+        expect(again.body.equals(answers[0]!.body)).toBe(true);
+      }
+      expect(head(answers[0]!)).toMatchObject({
+        "cache-control": "no-store",
+        "x-content-type-options": "nosniff",
+        "x-set-cookie": "[]",
+        "content-length": String(answers[0]!.body.length),
+      });
+      return answers[0]!;
+    };
+    const hotWord = (r: Raw) => JSON.parse(r.text).data.hot_kw[0].text as string;
+    for (const accept of ["br", "gzip", ""]) {
+      expect((await askedThrice(accept)).headers["content-encoding"]).toBe(accept || undefined);
+    }
+    const stranger = await ask("br", "");
+    expect(stranger.headers["x-set-cookie"]).toMatch(/s_time=\d+/);
+    expect(stranger.text).toBe((await ask("br")).text);
+
+    const db = new Database(path.join(dataDir, "tarvelo.sqlite"));
+    cleanup.push(() => db.close());
+    db.prepare("UPDATE content_items SET text = '今日到货：面霜' WHERE kind = 'hot_kw' AND text = ?").run(
+      hotWord(stranger),
+    );
+    for (const accept of ["br", "gzip", ""])
+      expect(hotWord(await askedThrice(accept))).toBe("今日到货：面霜");
+  });
+});
+
 describe("search answers", () => {
   it("are kept per words and page until a quote or stall changes, and the token is checked on each", async () => {
     const dataDir = tempDir();
