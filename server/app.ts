@@ -6,7 +6,6 @@
 // A page cannot read Set-Cookie nor send Cookie, so the client's cookie jar travels in
 // X-Cookie / X-Set-Cookie and the browser itself never holds the service's cookies.
 
-import { Socket } from "node:net";
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { mountService } from "../service/app.ts";
@@ -14,6 +13,7 @@ import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from 
 import { type LoggerSetting, logServerOptions, requestLine } from "../service/logging.ts";
 import { type JsonText, keptAnswerOf } from "../service/router.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
+import { answerAgain, flatHead, overConnection } from "./answer-again.ts";
 import {
   builtPage,
   CACHE_HEADERS,
@@ -321,31 +321,22 @@ function relayAnswerHeaders(reply: FastifyReply): void {
  * no cookie and names no other address.
  */
 function keepAnswerAsSent(req: FastifyRequest, reply: FastifyReply, kept: JsonText, out: unknown): void {
-  if (reply.statusCode !== 200 || !req.issuedSTime || !(req.raw.socket instanceof Socket)) return;
+  if (reply.statusCode !== 200 || !req.issuedSTime || !overConnection(req)) return;
   if (reply.getHeader("x-set-cookie") !== "[]" || reply.hasHeader("location")) return;
   if (typeof out !== "string" && !Buffer.isBuffer(out)) return;
   const body = typeof out === "string" ? Buffer.from(out) : out;
-  const head: string[] = [];
   const headers = reply.getHeaders();
-  for (const name in headers) {
-    const v = headers[name];
-    if (typeof v !== "string" && typeof v !== "number") return;
-    head.push(name, String(v));
-  }
+  const head = flatHead(headers);
+  if (!head) return;
   if (!("content-length" in headers)) head.push("content-length", String(body.length));
   keepSentForm(kept, answerCoding(req.headers["accept-encoding"]), { head: Object.freeze(head), body });
 }
 
-/**
- * Answers with a kept text as it went out before to a phone accepting the same encoding:
- * its head in one go and its bytes, past the answer hooks that made them.
- */
+/** Answers with a kept text as it went out before to a phone accepting the same encoding. */
 function sendAsBefore(req: FastifyRequest, reply: FastifyReply, text: JsonText): boolean {
   const form = sentForm(text, answerCoding(req.headers["accept-encoding"]));
   if (!form) return false;
-  reply.hijack();
-  reply.raw.writeHead(200, form.head as string[]);
-  reply.raw.end(form.body);
+  answerAgain(reply, form.head, form.body);
   return true;
 }
 

@@ -224,6 +224,58 @@ describe("the built client's files", () => {
     expect(changed.headers.etag).not.toBe(tag);
     expect((await get(base, "/static/imgs/missing.png")).status).toBe(404);
   });
+
+  it("go out again exactly as they first did in each form; a HEAD, a held one and a changed picture as ever", async () => {
+    const head = ({ headers: { date, ...rest } }: Raw) => rest;
+    const askedThrice = async (p: string, accept: string) => {
+      const headers: Record<string, string> = accept ? { "accept-encoding": accept } : {};
+      const answers = [await get(base, p, headers), await get(base, p, headers), await get(base, p, headers)];
+      for (const again of answers) {
+        expect(head(again)).toEqual(head(answers[0]!));
+        expect(again.body.equals(answers[0]!.body)).toBe(true);
+      }
+      expect(answers[0]!.headers).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "content-length": String(answers[0]!.body.length),
+      });
+      return answers[0]!;
+    };
+    for (const accept of ["br", "gzip", ""]) {
+      const full = await askedThrice("/assets/index-Ab12Cd34.js", accept);
+      expect(full.text).toBe(SCRIPT);
+      const held = await get(base, "/assets/index-Ab12Cd34.js", {
+        ...(accept ? { "accept-encoding": accept } : {}),
+        "if-none-match": full.headers.etag!,
+      });
+      expect([held.status, held.body.length]).toEqual([304, 0]);
+    }
+    const bare = await new Promise<http.IncomingMessage & { length: number }>((resolve, reject) => {
+      const { hostname, port } = new URL(base);
+      const req = http.request(
+        { hostname, port, path: "/assets/index-Ab12Cd34.js", method: "HEAD" },
+        (res) => {
+          let length = 0;
+          res.on("data", (c: Buffer) => {
+            length += c.length;
+          });
+          res.on("end", () => resolve(Object.assign(res, { length })));
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect([bare.statusCode, bare.length, bare.headers["content-length"]]).toEqual([
+      200,
+      0,
+      String(Buffer.byteLength(SCRIPT)),
+    ]);
+
+    const picture = path.join(client.staticDir, "imgs", "again.png");
+    fs.writeFileSync(picture, "png-bytes-1");
+    expect((await askedThrice("/static/imgs/again.png", "br")).text).toBe("png-bytes-1");
+    fs.writeFileSync(picture, "png-bytes-two");
+    expect((await askedThrice("/static/imgs/again.png", "br")).text).toBe("png-bytes-two");
+  });
 });
 
 describe("relayed answers", () => {
