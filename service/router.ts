@@ -262,11 +262,18 @@ function isRecord(body: unknown): body is Record<string, unknown> {
   return !!body && typeof body === "object" && !Array.isArray(body);
 }
 
+function allText(record: Record<string, unknown>): record is Record<string, string> {
+  for (const k in record) if (typeof record[k] !== "string") return false;
+  return true;
+}
+
 /**
  * The query's parameters (without `s`) overlaid by the body's, as own data properties (a
  * "__proto__" among them is a name like any other).
  */
 function requestParams(query: Pairs | null, body: unknown): Record<string, string> {
+  // A form body alone (a search, say) already is such a record.
+  if (!query && isRecord(body) && allText(body)) return body;
   const pairs: [string, string][] = [];
   if (query) for (const pair of query) if (pair[0] !== "s") pairs.push(pair);
   if (isRecord(body)) {
