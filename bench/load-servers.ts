@@ -2,10 +2,11 @@
 // the server build (dist-server/load-servers.js), as `npm start` runs the app server: the
 // bare Fastify hello-world, and the app server with the stand-in mounted. TARVELO_LOAD_ROLE
 // names which; the app server's paths come in TARVELO_LOAD_DIST, _STATIC and _DATA. Each
-// tells its port once it listens, and answers the bench's questions about its CPU time
-// and memory.
+// tells its port once it listens, and answers the bench's questions about its CPU time,
+// the time its main thread was busy, and its memory.
 
 import type { AddressInfo } from "node:net";
+import { performance } from "node:perf_hooks";
 
 const HOST = "127.0.0.1";
 
@@ -15,9 +16,14 @@ async function serveHello(): Promise<void> {
   app.get("/", async () => ({ hello: "world" }));
   await app.listen({ host: HOST, port: 0 });
   process.on("message", (m: { cpu?: boolean }) => {
-    if (m.cpu) process.send!(process.cpuUsage());
+    if (m.cpu) process.send!(usage());
   });
   process.send!({ port: (app.server.address() as AddressInfo).port });
+}
+
+/** The process's CPU time, and how long its main thread has been busy (not waiting for events), in ms. */
+function usage(): { cpu: NodeJS.CpuUsage; busyMs: number } {
+  return { cpu: process.cpuUsage(), busyMs: performance.eventLoopUtilization().active };
 }
 
 async function serveApp(): Promise<void> {
@@ -31,7 +37,7 @@ async function serveApp(): Promise<void> {
   });
   await app.listen({ host: HOST, port: 0 });
   process.on("message", (m: { memory?: boolean; cpu?: boolean }) => {
-    if (m.cpu) process.send!(process.cpuUsage());
+    if (m.cpu) process.send!(usage());
     if (m.memory) {
       globalThis.gc?.();
       const u = process.memoryUsage();

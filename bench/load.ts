@@ -10,8 +10,9 @@
 // that the generator never competes with the server it measures for one event loop. Both
 // servers run from the server build (plain JavaScript, as `npm start` runs), the load
 // generator from source.
-// LOAD_SECONDS sets the measured time of one step (default 3); LOAD_ONLY a comma-separated
-// list of the steps to run.
+// A step and the hello-world take turns in LOAD_ROUNDS short rounds (default 3) of
+// LOAD_SECONDS measured seconds each (default 2), and each ratio is that of their medians;
+// LOAD_ONLY is a comma-separated list of the steps to run.
 
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -240,8 +241,10 @@ const percentile = (sorted: number[], p: number) =>
 
 interface Figures {
   rps: number;
-  /** The server's CPU time (user and system) per request, in microseconds. */
+  /** The server's CPU time (user and system, every thread) per request, in microseconds. */
   cpuUs: number;
+  /** The time the server's main thread was busy per request, in microseconds. */
+  busyUs: number;
   p50: number;
   p99: number;
   errors: number;
@@ -257,7 +260,7 @@ async function measure(
   warmMs = 1000,
   server?: Child,
 ): Promise<Figures> {
-  const cpu = () => server?.ask<NodeJS.CpuUsage>({ cpu: true });
+  const cpu = () => server?.ask<{ cpu: NodeJS.CpuUsage; busyMs: number }>({ cpu: true });
   const cpu0 = await cpu();
   const per = Math.ceil(connections / CLIENTS);
   const jobs = Array.from({ length: CLIENTS }, (_, i) => Math.min(per, connections - i * per)).filter(
@@ -304,12 +307,15 @@ async function measure(
   );
   const cpu1 = await cpu();
   const sent = results.reduce((n, r) => n + r.sent, 0);
-  const cpuUs = cpu0 && cpu1 ? (cpu1.user - cpu0.user + cpu1.system - cpu0.system) / sent : Number.NaN;
+  const cpuUs =
+    cpu0 && cpu1 ? (cpu1.cpu.user - cpu0.cpu.user + cpu1.cpu.system - cpu0.cpu.system) / sent : Number.NaN;
+  const busyUs = cpu0 && cpu1 ? ((cpu1.busyMs - cpu0.busyMs) * 1000) / sent : Number.NaN;
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const elapsed = Math.max(...results.map((r) => r.elapsedMs));
   return {
     rps: latencies.length / (elapsed / 1000),
     cpuUs,
+    busyUs,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     errors: results.reduce((s, r) => s + r.errors, 0),
@@ -373,6 +379,32 @@ async function targets(port: number): Promise<Record<string, Target>> {
       expect: '{"code":1',
     },
     static: { method: "GET", path: `/${entry.file}`, headers: {} },
+  };
+}
+
+const HELLO: Target = { method: "GET", path: "/", headers: {} };
+
+/** The rounds of one step: the median of each figure (the worst p99), errors and time-outs summed. */
+interface Summary extends Figures {
+  rounds: Figures[];
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+function summary(rounds: Figures[]): Summary {
+  const of = (k: "rps" | "cpuUs" | "busyUs" | "p50") => median(rounds.map((r) => r[k]));
+  return {
+    rounds,
+    rps: of("rps"),
+    cpuUs: of("cpuUs"),
+    busyUs: of("busyUs"),
+    p50: of("p50"),
+    p99: Math.max(...rounds.map((r) => r.p99)),
+    errors: rounds.reduce((n, r) => n + r.errors, 0),
+    timeouts: rounds.reduce((n, r) => n + r.timeouts, 0),
   };
 }
 
@@ -440,7 +472,8 @@ async function indexAtScale(): Promise<void> {
 
 export async function loadBench(): Promise<void> {
   await indexAtScale();
-  const seconds = Number(process.env.LOAD_SECONDS || 3);
+  const seconds = Number(process.env.LOAD_SECONDS || 2);
+  const rounds = Math.max(1, Math.round(Number(process.env.LOAD_ROUNDS || 3)));
   const dataDir = mkdtempSync(join(tmpdir(), "tarvelo-load-"));
   const children: Child[] = [];
   try {
@@ -474,41 +507,50 @@ export async function loadBench(): Promise<void> {
       }
     }
     console.log(
-      `load through the app server on loopback (${seconds} s a step, measured once every connection is open and 1 s of warm-up has passed)`,
+      `load through the app server on loopback (${rounds} rounds of ${seconds} s a step, each beside a round of the hello-world, ` +
+        "measured once every connection is open and 1 s of warm-up has passed)",
     );
     console.log(`  every request sends Accept-Encoding: ${PHONE_ACCEPT_ENCODING} (${forms.join(", ")})`);
     console.log(`  app server before the load: ${await memory()}`);
-    const fmt = (name: string, f: Figures, ratio?: number, goal?: number) =>
-      `  ${name.padEnd(12)} ${f.rps.toFixed(0).padStart(7)} req/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99
+    const list2 = (xs: number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(" ");
+    const fmt = (name: string, f: Summary) =>
+      `  ${name.padEnd(12)} ${f.rps.toFixed(0).padStart(7)} req/s (${list2(f.rounds.map((r) => r.rps))})  p50 ${f.p50
         .toFixed(1)
         .padStart(
           6,
-        )} ms  errors ${f.errors}  time-outs ${f.timeouts}  server CPU ${f.cpuUs.toFixed(0)} µs/request` +
-      (ratio === undefined
-        ? ""
-        : `  ratio ${ratio.toFixed(2)}${goal === undefined ? "" : ` (target ≥ ${goal}: ${ratio >= goal ? "met" : "NOT met"})`}`);
+        )} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms  errors ${f.errors}  time-outs ${f.timeouts}  ` +
+      `server CPU ${f.cpuUs.toFixed(0)} µs/request, main thread ${f.busyUs.toFixed(0)} µs/request`;
     for (const connections of [50, 200]) {
       console.log(` ${connections} connections`);
-      const seen: Record<string, Figures> = {};
+      const seen: Record<string, Summary> = {};
       for (const [name, t] of Object.entries(list)) {
-        // The hello-world is measured again just before each step, so that a change in what
-        // else the machine is doing moves both figures of a ratio alike.
-        const base = await measure(
-          hello.port,
-          { method: "GET", path: "/", headers: {} },
-          connections,
-          seconds,
-          1000,
-          hello,
-        );
-        console.log(fmt("hello-world", base));
-        const f = await measure(app.port, t, connections, seconds, 1000, app);
+        // The hello-world and the step take turns in short rounds, so that a change in what
+        // else the machine is doing moves both figures of a ratio alike; the ratio is that of
+        // their medians.
+        const base: Figures[] = [];
+        const step: Figures[] = [];
+        for (let r = 0; r < rounds; r++) {
+          base.push(await measure(hello.port, HELLO, connections, seconds, 1000, hello));
+          step.push(await measure(app.port, t, connections, seconds, 1000, app));
+        }
+        const b = summary(base);
+        const f = summary(step);
         seen[name] = f;
-        console.log(`${fmt(name, f, f.rps / base.rps, TARGET_RATIOS[name])}  | ${await memory()}`);
+        console.log(fmt("hello-world", b));
+        console.log(`${fmt(name, f)}  | ${await memory()}`);
+        const ratio = f.rps / b.rps;
+        const goal = TARGET_RATIOS[name];
         // Beside the ratio of answers a second, which swings with whatever else the machine
-        // runs, the ratio of the two servers' CPU time per request.
+        // runs, the ratios of the two servers' time per request: CPU of every thread, and
+        // the main thread's alone.
         console.log(
-          `  ${"".padEnd(12)} CPU per request: hello-world's is ${(base.cpuUs / f.cpuUs).toFixed(2)} of it`,
+          `  ${"".padEnd(12)} ratio ${ratio.toFixed(2)} (rounds ${list2(
+            step.map((x, i) => x.rps / base[i]!.rps),
+            2,
+          )})${goal === undefined ? "" : ` (target ≥ ${goal}: ${ratio >= goal ? "met" : "NOT met"})`}; ` +
+            `per request hello-world's CPU is ${(b.cpuUs / f.cpuUs).toFixed(2)} of it, its main thread's time ${(
+              b.busyUs / f.busyUs
+            ).toFixed(2)}`,
         );
       }
       const hit = seen["search hit"];

@@ -346,6 +346,35 @@ describe("app server with the stand-in in process, under the relay's rules", () 
   });
 });
 
+describe("app server request lines", () => {
+  it.each([
+    ["warn", 0],
+    ["info", 6],
+  ])(
+    "at level %s: %i lines for a kept answer asked for three times, each answer logged as it ends",
+    async (level, count) => {
+      const lines: string[] = [];
+      const app = await createAppServer({
+        ...clientFiles(),
+        dbPath: ":memory:",
+        logger: { level, stream: { write: (line: string) => lines.push(line) } },
+      });
+      const base = await listen(app);
+      const first = await fetch(`${base}/index.php/app/getLinkShow?show_type=2`);
+      await first.text();
+      const sTime = /s_time=(\d+)/.exec(String(first.headers.get("x-set-cookie")))![1]!;
+      lines.length = 0;
+      for (let i = 0; i < 3; i++) {
+        const res = await fetch(`${base}/index.php/app/getIndexShow`, {
+          headers: { "x-cookie": `s_time=${sTime}`, "accept-encoding": "br" },
+        });
+        expect([res.status, (await res.text()).length > 0]).toEqual([200, true]);
+      }
+      expect(lines).toHaveLength(count);
+    },
+  );
+});
+
 describe("app server before the client is built", () => {
   it("answers page addresses with 503 and still relays the service", async () => {
     const base = await listen(await createAppServer({ ...clientFiles(false), dbPath: ":memory:" }));

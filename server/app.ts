@@ -11,8 +11,9 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { mountService } from "../service/app.ts";
 import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "../service/http-guards.ts";
 import { type LoggerSetting, logServerOptions, requestLine } from "../service/logging.ts";
-import { keptAnswerOf } from "../service/router.ts";
+import { type JsonText, keptAnswerOf } from "../service/router.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
+import { answerAgain, flatHead, overConnection } from "./answer-again.ts";
 import {
   builtPage,
   CACHE_HEADERS,
@@ -21,7 +22,7 @@ import {
   pictureHeaders,
   REVALIDATION_HEADERS,
 } from "./caching.ts";
-import { compressAnswers, compressedPayload } from "./compression.ts";
+import { answerCoding, compressAnswers, compressedPayload, keepSentForm, sentForm } from "./compression.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
 
@@ -314,6 +315,31 @@ function relayAnswerHeaders(reply: FastifyReply): void {
   if (!reply.hasHeader("x-frame-options")) reply.header("x-frame-options", "SAMEORIGIN");
 }
 
+/**
+ * Keeps the head and bytes a kept text went out with, when the answer is one that goes out
+ * the same way to every phone accepting the same encoding: a 200 over a connection that set
+ * no cookie and names no other address.
+ */
+function keepAnswerAsSent(req: FastifyRequest, reply: FastifyReply, kept: JsonText, out: unknown): void {
+  if (reply.statusCode !== 200 || !req.issuedSTime || !overConnection(req)) return;
+  if (reply.getHeader("x-set-cookie") !== "[]" || reply.hasHeader("location")) return;
+  if (typeof out !== "string" && !Buffer.isBuffer(out)) return;
+  const body = typeof out === "string" ? Buffer.from(out) : out;
+  const headers = reply.getHeaders();
+  const head = flatHead(headers);
+  if (!head) return;
+  if (!("content-length" in headers)) head.push("content-length", String(body.length));
+  keepSentForm(kept, answerCoding(req.headers["accept-encoding"]), { head: Object.freeze(head), body });
+}
+
+/** Answers with a kept text as it went out before to a phone accepting the same encoding. */
+function sendAsBefore(req: FastifyRequest, reply: FastifyReply, text: JsonText): boolean {
+  const form = sentForm(text, answerCoding(req.headers["accept-encoding"]));
+  if (!form) return false;
+  answerAgain(reply, form.head, form.body);
+  return true;
+}
+
 export async function createAppServer(opts: AppServerOptions): Promise<FastifyInstance> {
   const httpLimits = readHttpLimits(process.env, opts.http);
   const app = Fastify({
@@ -453,8 +479,12 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
           }
           // The service's kept texts (home and brand content, search pages) are compressed
           // once per version.
-          return compressedPayload(req, reply, payload, keptAnswerOf(reply));
+          const kept = keptAnswerOf(reply);
+          const out = compressedPayload(req, reply, payload, kept);
+          if (kept) keepAnswerAsSent(req, reply, kept, out);
+          return out;
         },
+        sendKept: sendAsBefore,
       });
     });
   }

@@ -224,6 +224,58 @@ describe("the built client's files", () => {
     expect(changed.headers.etag).not.toBe(tag);
     expect((await get(base, "/static/imgs/missing.png")).status).toBe(404);
   });
+
+  it("go out again exactly as they first did in each form; a HEAD, a held one and a changed picture as ever", async () => {
+    const head = ({ headers: { date, ...rest } }: Raw) => rest;
+    const askedThrice = async (p: string, accept: string) => {
+      const headers: Record<string, string> = accept ? { "accept-encoding": accept } : {};
+      const answers = [await get(base, p, headers), await get(base, p, headers), await get(base, p, headers)];
+      for (const again of answers) {
+        expect(head(again)).toEqual(head(answers[0]!));
+        expect(again.body.equals(answers[0]!.body)).toBe(true);
+      }
+      expect(answers[0]!.headers).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "content-length": String(answers[0]!.body.length),
+      });
+      return answers[0]!;
+    };
+    for (const accept of ["br", "gzip", ""]) {
+      const full = await askedThrice("/assets/index-Ab12Cd34.js", accept);
+      expect(full.text).toBe(SCRIPT);
+      const held = await get(base, "/assets/index-Ab12Cd34.js", {
+        ...(accept ? { "accept-encoding": accept } : {}),
+        "if-none-match": full.headers.etag!,
+      });
+      expect([held.status, held.body.length]).toEqual([304, 0]);
+    }
+    const bare = await new Promise<http.IncomingMessage & { length: number }>((resolve, reject) => {
+      const { hostname, port } = new URL(base);
+      const req = http.request(
+        { hostname, port, path: "/assets/index-Ab12Cd34.js", method: "HEAD" },
+        (res) => {
+          let length = 0;
+          res.on("data", (c: Buffer) => {
+            length += c.length;
+          });
+          res.on("end", () => resolve(Object.assign(res, { length })));
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect([bare.statusCode, bare.length, bare.headers["content-length"]]).toEqual([
+      200,
+      0,
+      String(Buffer.byteLength(SCRIPT)),
+    ]);
+
+    const picture = path.join(client.staticDir, "imgs", "again.png");
+    fs.writeFileSync(picture, "png-bytes-1");
+    expect((await askedThrice("/static/imgs/again.png", "br")).text).toBe("png-bytes-1");
+    fs.writeFileSync(picture, "png-bytes-two");
+    expect((await askedThrice("/static/imgs/again.png", "br")).text).toBe("png-bytes-two");
+  });
 });
 
 describe("relayed answers", () => {
@@ -287,6 +339,47 @@ describe("content the service keeps written out", () => {
       before[0],
     );
     for (const accept of ["br", "gzip", ""]) expect((await hotWords(accept))[0]).toBe("今日到货：面霜");
+  });
+});
+
+describe("a kept answer asked for again", () => {
+  it("goes out exactly as it first did in each encoding, until an edit; a phone without an s_time still gets one", async () => {
+    const dataDir = tempDir();
+    const base = await listen(await createAppServer({ ...(await builtClient()), dataDir }));
+    const first = await get(base, "/index.php/app/getLinkShow?show_type=2");
+    const sTime = /s_time=(\d+)/.exec(String(first.headers["x-set-cookie"]))![1]!;
+    const ask = (accept: string, cookie = `s_time=${sTime}`) =>
+      get(base, "/index.php/app/getIndexShow", { "accept-encoding": accept, "x-cookie": cookie });
+    const head = ({ headers: { date, ...rest } }: Raw) => rest;
+    const askedThrice = async (accept: string) => {
+      const answers = [await ask(accept), await ask(accept), await ask(accept)];
+      for (const again of answers.slice(1)) {
+        expect(head(again)).toEqual(head(answers[0]!));
+        expect(again.body.equals(answers[0]!.body)).toBe(true);
+      }
+      expect(head(answers[0]!)).toMatchObject({
+        "cache-control": "no-store",
+        "x-content-type-options": "nosniff",
+        "x-set-cookie": "[]",
+        "content-length": String(answers[0]!.body.length),
+      });
+      return answers[0]!;
+    };
+    const hotWord = (r: Raw) => JSON.parse(r.text).data.hot_kw[0].text as string;
+    for (const accept of ["br", "gzip", ""]) {
+      expect((await askedThrice(accept)).headers["content-encoding"]).toBe(accept || undefined);
+    }
+    const stranger = await ask("br", "");
+    expect(stranger.headers["x-set-cookie"]).toMatch(/s_time=\d+/);
+    expect(stranger.text).toBe((await ask("br")).text);
+
+    const db = new Database(path.join(dataDir, "tarvelo.sqlite"));
+    cleanup.push(() => db.close());
+    db.prepare("UPDATE content_items SET text = '今日到货：面霜' WHERE kind = 'hot_kw' AND text = ?").run(
+      hotWord(stranger),
+    );
+    for (const accept of ["br", "gzip", ""])
+      expect(hotWord(await askedThrice(accept))).toBe("今日到货：面霜");
   });
 });
 

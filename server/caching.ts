@@ -13,6 +13,7 @@ import { statSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { answerAgain, type Head, overConnection, writtenHead } from "./answer-again.ts";
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
@@ -63,6 +64,8 @@ interface Variant {
   encoding?: Coding;
   body: Buffer;
   tag: string;
+  /** The head of its first full answer to a GET over a connection; every later one is the same. */
+  sent?: Head;
 }
 
 /** A file held in memory, with the version of it on disk that it was read from. */
@@ -216,6 +219,11 @@ export async function keptFiles(root: string, prefix: string, rule: KeepRule) {
     const kept = rel === undefined ? undefined : await current(rel);
     if (!kept) return reply.callNotFound();
     const chosen = chosenVariant(kept, req.headers["accept-encoding"]);
+    // The same form of the same file goes out with the same head every time it goes in full.
+    const again = req.method === "GET" && overConnection(req);
+    if (again && chosen.sent && !matches(req.headers["if-none-match"], chosen.tag)) {
+      return answerAgain(reply, chosen.sent, chosen.body);
+    }
     reply
       .header("cache-control", rule === "immutable" ? IMMUTABLE : REVALIDATE)
       .header("etag", chosen.tag)
@@ -224,7 +232,9 @@ export async function keptFiles(root: string, prefix: string, rule: KeepRule) {
     if (rule === "immutable" || kept.variants.length > 1) reply.header("vary", "accept-encoding");
     if (matches(req.headers["if-none-match"], chosen.tag)) return reply.code(304).send();
     if (chosen.encoding) reply.header("content-encoding", chosen.encoding);
-    return reply.send(chosen.body);
+    reply.send(chosen.body);
+    if (again && reply.statusCode === 200) chosen.sent ??= writtenHead(reply);
+    return reply;
   };
 }
 

@@ -19,7 +19,7 @@ export const MIN_BYTES = 1024;
 
 const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml)|image\/svg\+xml)/i;
 
-type Coding = "br" | "gzip";
+export type Coding = "br" | "gzip";
 
 /** Phones of one kind send the same Accept-Encoding text every time: each is read once. */
 const codingOf = new Map<string, Coding | undefined>();
@@ -75,14 +75,31 @@ function pack(coding: Coding, body: Buffer, level: typeof QUICK | typeof BEST): 
     : zlib.gzipSync(body, level.gzip);
 }
 
+/**
+ * A kept text as one answer went out with it in one encoding: the answer's headers as a flat
+ * list of names and values, and its bytes. Answering the text again in that encoding is
+ * then one write of the same head and bytes.
+ */
+export interface SentForm {
+  readonly head: readonly string[];
+  readonly body: Buffer;
+}
+
+/** What is made once of a kept text and dropped with it. */
+interface Copies extends Partial<Record<Coding, Buffer>> {
+  size: number;
+  /** Its answers as sent, by the encoding the phone accepted ("" for none). */
+  sent?: Partial<Record<Coding | "", SentForm>>;
+}
+
 /** A kept text's size and compressed copies, made once each and dropped with the text. */
-const packedCopies = new WeakMap<object, { size: number } & Partial<Record<Coding, Buffer>>>();
+const packedCopies = new WeakMap<object, Copies>();
 
 const bytes = (payload: string | Buffer) => (typeof payload === "string" ? Buffer.from(payload) : payload);
 const byteSize = (payload: string | Buffer) =>
   typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
 
-function copiesOf(key: object, body: string | Buffer) {
+function copiesOf(key: object, body: string | Buffer): Copies {
   let copies = packedCopies.get(key);
   if (!copies) {
     copies = { size: byteSize(body) };
@@ -100,6 +117,20 @@ function packedCopy(key: KeptText, coding: Coding, body: string | Buffer): Buffe
     copies[coding] = packed;
   }
   return packed;
+}
+
+/** The answer a kept text was sent as to a phone accepting `coding`, once one was. */
+export function sentForm(key: KeptText, coding: Coding | undefined): SentForm | undefined {
+  return packedCopies.get(key)?.sent?.[coding ?? ""];
+}
+
+/** Keeps the answer a kept text was sent as to a phone accepting `coding`. */
+export function keepSentForm(key: KeptText, coding: Coding | undefined, form: SentForm): void {
+  // The record is made as the text is first compressed or measured, on its way out.
+  const copies = packedCopies.get(key);
+  if (!copies) return;
+  copies.sent ??= {};
+  copies.sent[coding ?? ""] = form;
 }
 
 /** Adds accept-encoding to the answer's Vary, keeping what the service named there. */

@@ -61,6 +61,7 @@ export function serviceInternals(app: FastifyInstance): ServiceInternals {
 /** Where and how the stand-in keeps its data, and the relay rules of a server it is mounted in. */
 export interface MountOptions extends ServiceOptions {
   onAnswer?: ServiceDeps["onAnswer"];
+  sendKept?: ServiceDeps["sendKept"];
 }
 
 /**
@@ -88,7 +89,15 @@ export async function mountService(
   const endpoints = new Endpoints();
   for (const register of routeModules) register(endpoints);
 
-  installRouter(scope, { db, settings, now, endpoints, limits, onAnswer: opts.onAnswer });
+  installRouter(scope, {
+    db,
+    settings,
+    now,
+    endpoints,
+    limits,
+    onAnswer: opts.onAnswer,
+    sendKept: opts.sendKept,
+  });
   await scope.register(fastifyStatic, {
     root: UPLOADS_DIR,
     prefix: "/uploads/",

@@ -227,6 +227,12 @@ export interface ServiceDeps {
    * mounted in the app server's process.
    */
   onAnswer?: (req: FastifyRequest, reply: FastifyReply, payload: unknown) => unknown;
+  /**
+   * Sends a kept text on its own, as the server it is mounted in sent it before, and says
+   * whether it did; asked only for a request over a connection that sets no cookie and
+   * whose answer carries no header of its handler's.
+   */
+  sendKept?: (req: FastifyRequest, reply: FastifyReply, text: JsonText) => boolean;
 }
 
 function trimSlashes(s: string): string {
@@ -256,11 +262,18 @@ function isRecord(body: unknown): body is Record<string, unknown> {
   return !!body && typeof body === "object" && !Array.isArray(body);
 }
 
+function allText(record: Record<string, unknown>): record is Record<string, string> {
+  for (const k in record) if (typeof record[k] !== "string") return false;
+  return true;
+}
+
 /**
  * The query's parameters (without `s`) overlaid by the body's, as own data properties (a
  * "__proto__" among them is a name like any other).
  */
 function requestParams(query: Pairs | null, body: unknown): Record<string, string> {
+  // A form body alone (a search, say) already is such a record.
+  if (!query && isRecord(body) && allText(body)) return body;
   const pairs: [string, string][] = [];
   if (query) for (const pair of query) if (pair[0] !== "s") pairs.push(pair);
   if (isRecord(body)) {
@@ -323,11 +336,23 @@ function badRequest(msg: string): Error {
 }
 
 /**
+ * Whether a kept text may go out as it went before: a 200 to a request over a connection
+ * (an injected one has no socket to write to) from a phone whose s_time this service issued
+ * (so no cookie is set), with no header set by its handler.
+ */
+function sendsAsKept(reply: FastifyReply): boolean {
+  const req = reply.request;
+  if (!req.issuedSTime || reply.statusCode !== 200 || !(req.raw.socket instanceof Socket)) return false;
+  for (const _ in reply.getHeaders()) return false;
+  return true;
+}
+
+/**
  * Installs the three URL forms, the form parser, the s_time cookie and the error answers.
  * Answers for paths outside the service are the server's own (see `createService`).
  */
 export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
-  const { db, now, endpoints, limits, onAnswer } = deps;
+  const { db, now, endpoints, limits, onAnswer, sendKept } = deps;
   app.decorateRequest("serviceCookies", null);
   app.decorateRequest("issuedSTime", null);
   app.decorateReply("keptText", null);
@@ -425,7 +450,10 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
   function answered(reply: FastifyReply, name: string, answer: Answer): FastifyReply {
     if (reply.sent || (answer as unknown) === reply) return reply;
     if (answer instanceof JsonText) {
-      if (answer.kept) reply.keptText = answer;
+      if (answer.kept) {
+        reply.keptText = answer;
+        if (sendKept && sendsAsKept(reply) && sendKept(reply.request, reply, answer)) return reply;
+      }
       return reply.type("application/json; charset=utf-8").send(answer.text);
     }
     if (answer instanceof HtmlPage) {

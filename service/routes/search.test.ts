@@ -176,6 +176,23 @@ describe("search/goods", () => {
     expect(msgs(p2)).toEqual(["翡翠翻页糖 第1箱", "翡翠翻页糖 第0箱"]);
   });
 
+  it("reads fields asked for again alike, and tells apart fields that only run together differently", async () => {
+    const kws = '["翡翠翻页糖"]';
+    const cases: [Partial<SearchParams>, number | "refused"][] = [
+      [{ page: 1, rows: 12 }, 12],
+      [{ page: 11, rows: 2 }, 0],
+      [{ page: 1, rows: 0 }, "refused"],
+      [{ page: 1, rows: 2 }, 2],
+      [{ page: 12, rows: 0 }, "refused"],
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const [fields, expected] of cases) {
+        const body = await search({ kw: "翡翠翻页糖", kws, ...fields });
+        expect(body.code === 1 ? msgs(body).length : "refused").toBe(expected);
+      }
+    }
+  });
+
   it("a keyword pasted from a trade chat finds demo quotes", async () => {
     // The words the client makes of "实单求 面霜50ml，2瓶".
     const body = await search({ kw: "实单求 面霜50ml，2瓶", kws: '["面霜","50","ml","2","瓶"]' });

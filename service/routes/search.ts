@@ -203,18 +203,51 @@ function parseMarket(text: string | undefined): number | null {
   return typeof n === "number" && Number.isInteger(n) && n >= 0 ? n : null;
 }
 
+/** A search as asked for: its page, rows, words and market, and the key of its kept answers. */
+interface AskedSearch {
+  page: number;
+  rows: number;
+  words: string[];
+  market: number;
+  key: string;
+}
+
+/**
+ * The searches read from their fields, by the fields' texts: a phone sends the same few
+ * fields again and again, each read once. Only well-formed ones are kept.
+ */
+const askedSearches = new Map<string, AskedSearch>();
+const MAX_ASKED = 10_000;
+
+/** A field's text in a key that tells every set of fields apart (its length first; "-" for none). */
+const fieldKey = (v: string | undefined) => (v === undefined ? "-" : `${v.length}:${v}`);
+
+/** The search the fields ask for, or why they are refused. */
+function askedSearch(p: Record<string, string>): AskedSearch | string {
+  const text = fieldKey(p.page) + fieldKey(p.rows) + fieldKey(p.kws) + fieldKey(p.filter);
+  const known = askedSearches.get(text);
+  if (known) return known;
+  const page = wholeNumber(p.page, 1, 1, MAX_PAGE);
+  const rows = wholeNumber(p.rows, 10, 1, MAX_ROWS);
+  if (page === null || rows === null) return "页码不正确";
+  const words = parseWords(p.kws);
+  if (words === null) return "搜索词格式不正确";
+  const market = parseMarket(p.filter);
+  if (market === null) return "筛选条件格式不正确";
+  const asked = { page, rows, words, market, key: `${market} ${page} ${rows} ${JSON.stringify(words)}` };
+  if (askedSearches.size >= MAX_ASKED) askedSearches.clear();
+  askedSearches.set(text, asked);
+  return asked;
+}
+
 function searchGoods(ctx: ServiceContext): Envelope | JsonText {
   const p = ctx.params;
   if (!ctx.sTime || !matchesSearchToken(ctx.settings.searchTokenPrefix, ctx.sTime, p.token)) {
     return refuse("搜索凭证已失效，请重新搜索");
   }
-  const page = wholeNumber(p.page, 1, 1, MAX_PAGE);
-  const rows = wholeNumber(p.rows, 10, 1, MAX_ROWS);
-  if (page === null || rows === null) return refuse("页码不正确");
-  const words = parseWords(p.kws);
-  if (words === null) return refuse("搜索词格式不正确");
-  const market = parseMarket(p.filter);
-  if (market === null) return refuse("筛选条件格式不正确");
+  const asked = askedSearch(p);
+  if (typeof asked === "string") return refuse(asked);
+  const { page, rows, words, market, key } = asked;
   const db = ctx.db;
   const index = quoteIndex(db);
   const cards = stallCardsOf(db);
@@ -224,7 +257,6 @@ function searchGoods(ctx: ServiceContext): Envelope | JsonText {
     searchAnswers.set(db, kept);
   }
   kept.at(index.version, cards.version);
-  const key = `${market} ${page} ${rows} ${JSON.stringify(words)}`;
   const found = kept.get(key);
   if (found) return found;
   // One more than a page tells whether a further page exists.
