@@ -83,14 +83,18 @@ const DRAWN_PER_FRAME = 2;
 class Ahead {
   private readonly blocks: IntersectionObserver;
   private readonly rows: IntersectionObserver;
-  /** The rows waiting in each block, with what draws each. */
-  private readonly waiting = new Map<Element, Map<Element, () => void>>();
+  /** The rows waiting in each block. */
+  private readonly waiting = new Map<Element, Set<Element>>();
   private readonly blockOf = new Map<Element, Element>();
   private readonly near = new Set<Element>();
   /** Rows come within reach, in the order they came, waiting for a frame to be drawn in. */
   private readonly due = new Set<Element>();
   private frame = 0;
-  constructor(root: Element) {
+  /** `draw` draws one row; the same for every row, so that a waiting row costs no closure. */
+  constructor(
+    root: Element,
+    private readonly draw: (row: Element) => void,
+  ) {
     const reach = { root, rootMargin: DRAW_AHEAD };
     this.rows = new IntersectionObserver((entries) => {
       for (const e of entries) if (e.isIntersecting) this.due.add(e.target);
@@ -101,26 +105,27 @@ class Ahead {
         const rows = this.waiting.get(e.target);
         if (e.isIntersecting) this.near.add(e.target);
         else this.near.delete(e.target);
-        for (const row of rows?.keys() ?? []) {
+        for (const row of rows ?? []) {
           if (e.isIntersecting) this.rows.observe(row);
           else this.rows.unobserve(row);
         }
       }
     }, reach);
   }
-  watch(row: Element, draw: () => void): void {
+  /** Draws `row` once it comes near; it must be in its block already. */
+  watch(row: Element): void {
     const block = row.parentElement;
     if (!block) {
-      draw();
+      this.draw(row);
       return;
     }
     let rows = this.waiting.get(block);
     if (!rows) {
-      rows = new Map();
+      rows = new Set();
       this.waiting.set(block, rows);
       this.blocks.observe(block);
     }
-    rows.set(row, draw);
+    rows.add(row);
     this.blockOf.set(row, block);
     if (this.near.has(block)) this.rows.observe(row);
   }
@@ -138,33 +143,25 @@ class Ahead {
       this.blocks.unobserve(block);
     }
   }
+  close(): void {
+    this.rows.disconnect();
+    this.blocks.disconnect();
+    this.due.clear();
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
   private drawSoon(): void {
     if (this.frame || this.due.size === 0) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      for (const row of [...this.due].slice(0, DRAWN_PER_FRAME)) this.draw(row);
+      for (const row of [...this.due].slice(0, DRAWN_PER_FRAME)) {
+        const waited = this.blockOf.has(row);
+        this.drop(row);
+        if (waited) this.draw(row);
+      }
       this.drawSoon();
     });
   }
-  private draw(row: Element): void {
-    const block = this.blockOf.get(row);
-    const draw = block ? this.waiting.get(block)?.get(row) : undefined;
-    this.drop(row);
-    draw?.();
-  }
-}
-
-const aheadOf = new WeakMap<Element, Ahead>();
-
-function aheadFor(el: Element): Ahead | undefined {
-  const root = el.closest(".sr-scroll");
-  if (!root || typeof IntersectionObserver === "undefined") return undefined;
-  let a = aheadOf.get(root);
-  if (!a) {
-    a = new Ahead(root);
-    aheadOf.set(root, a);
-  }
-  return a;
 }
 
 /**
@@ -298,7 +295,12 @@ function drawRow(tr: HTMLTableRowElement): void {
  */
 class Table extends Part<{ page: SearchPage; searchData: SearchRow[] }> {
   private blocks: RowBlock[] = [];
+  /** Draws the waiting rows as they come near; none where the browser cannot tell (all are drawn at once). */
+  private ahead: Ahead | undefined;
   override componentDidMount() {
+    const root = (this.base as Element | undefined)?.closest(".sr-scroll");
+    if (root && typeof IntersectionObserver !== "undefined")
+      this.ahead = new Ahead(root, (row) => drawRow(row as HTMLTableRowElement));
     this.sync();
   }
   override componentDidUpdate() {
@@ -306,6 +308,7 @@ class Table extends Part<{ page: SearchPage; searchData: SearchRow[] }> {
   }
   override componentWillUnmount() {
     while (this.blocks.length) this.dropBlock(this.blocks.pop()!);
+    this.ahead?.close();
   }
   /** Brings the blocks in line with the list: new pages added, changed rows filled again, the rest left alone. */
   private sync() {
@@ -314,7 +317,7 @@ class Table extends Part<{ page: SearchPage; searchData: SearchRow[] }> {
     const list = this.props.searchData;
     const pages = Math.ceil(list.length / PAGE_ROWS);
     while (this.blocks.length > pages) this.dropBlock(this.blocks.pop()!);
-    const ahead = aheadFor(table);
+    const ahead = this.ahead;
     for (let k = 0; k < pages; k++) {
       let block = this.blocks[k];
       if (!block) {
@@ -348,10 +351,8 @@ class Table extends Part<{ page: SearchPage; searchData: SearchRow[] }> {
       quoteOf.set(tr, row);
       rowIndex.set(tr, i);
       // A drawn row is filled again in place; a waiting one draws whatever it holds when its turn comes.
-      if (tr.className === "sr-row sr-row-ahead") {
-        const waiting = tr;
-        if (rows[j] === undefined) ahead!.watch(waiting, () => drawRow(waiting));
-      } else drawRow(tr);
+      if (tr.className !== "sr-row sr-row-ahead") drawRow(tr);
+      else if (rows[j] === undefined) ahead!.watch(tr);
     }
     while (el.children.length > end - start) {
       const tr = el.lastElementChild!;
@@ -361,8 +362,7 @@ class Table extends Part<{ page: SearchPage; searchData: SearchRow[] }> {
     block.rows = list.slice(start, end);
   }
   private dropBlock(block: RowBlock) {
-    const ahead = aheadFor(block.el);
-    for (const tr of block.el.children) ahead?.drop(tr);
+    for (const tr of block.el.children) this.ahead?.drop(tr);
     block.el.remove();
   }
   override render({ page }: Table["props"]) {
