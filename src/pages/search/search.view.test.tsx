@@ -159,6 +159,40 @@ describe("a search again", () => {
   });
 });
 
+describe("the table's rows", () => {
+  it("a button acts on its own row's quote, and a shorter answer leaves only its own rows", async () => {
+    let asked = 0;
+    const { mem, page } = await shown(() => {
+      asked++;
+      const n = asked === 1 ? 10 : 3;
+      const goods = Array.from({ length: n }, (_, i) =>
+        quote(asked * 100 + i, { stall_no: `B${asked}-${i}` }),
+      );
+      return { data: { code: 1, data: { goods, more: 0 } } };
+    });
+    expect(rows()).toHaveLength(10);
+    for (const [row, copied] of [
+      [0, "国际美妆城广州白云区B1-0-兰蔻粉水 400ml 100"],
+      [7, "国际美妆城广州白云区B1-7-兰蔻粉水 400ml 107"],
+    ] as const) {
+      act(() => (rows()[row]!.querySelectorAll(".sr-actions button")[2] as HTMLButtonElement).click());
+      await mem.clock.advance(0);
+      expect(mem.device.clipboard).toBe(copied);
+    }
+    act(() => page.newSearch("粉水"));
+    await act(() => mem.clock.advance(1100));
+    expect(rows().map((r) => r.querySelector(".sr-msg")!.textContent)).toEqual([
+      "兰蔻粉水 400ml 200",
+      "兰蔻粉水 400ml 201",
+      "兰蔻粉水 400ml 202",
+    ]);
+    expect(root.querySelectorAll("tbody")).toHaveLength(1);
+    act(() => (rows()[2]!.querySelectorAll(".sr-actions button")[2] as HTMLButtonElement).click());
+    await mem.clock.advance(0);
+    expect(mem.device.clipboard).toBe("国际美妆城广州白云区B2-2-兰蔻粉水 400ml 202");
+  });
+});
+
 describe("an empty result", () => {
   it("the end of the table says that nothing was found for the keyword", async () => {
     await shown({ data: { code: 1, data: { goods: [], more: 0 } } }, "奶粉");

@@ -30,16 +30,19 @@ const ROW_ACTIONS = {
 } as const;
 type RowAction = keyof typeof ROW_ACTIONS;
 
+/** Each row element's index in the list, set as the row is put in the table. */
+const rowIndex = new WeakMap<Element, number>();
+
 /**
- * One tap handler for the whole table: a row is plain markup (its buttons name their action,
- * the row its index), so a page of rows is built without a listener or a closure per button.
+ * One tap handler for the whole table: a row is plain markup (its buttons name their action),
+ * so a page of rows is built without a listener or a closure per button.
  */
 function onRowTap(page: SearchPage, e: Event): void {
   const button = (e.target as Element | null)?.closest?.("button[data-act]");
-  const row = button?.closest("tr[data-i]");
-  if (!button || !row) return;
+  const i = rowIndex.get(button?.closest("tr") as Element);
+  if (!button || i === undefined) return;
   const method = ROW_ACTIONS[button.getAttribute("data-act") as RowAction];
-  if (method) (page[method] as (i: number) => unknown)(Number(row.getAttribute("data-i")));
+  if (method) (page[method] as (i: number) => unknown)(i);
 }
 
 /** What a quote's row shows; a missing text shows as nothing. */
@@ -80,14 +83,18 @@ const DRAWN_PER_FRAME = 2;
 class Ahead {
   private readonly blocks: IntersectionObserver;
   private readonly rows: IntersectionObserver;
-  /** The rows waiting in each block, with what draws each. */
-  private readonly waiting = new Map<Element, Map<Element, () => void>>();
+  /** The rows waiting in each block. */
+  private readonly waiting = new Map<Element, Set<Element>>();
   private readonly blockOf = new Map<Element, Element>();
   private readonly near = new Set<Element>();
   /** Rows come within reach, in the order they came, waiting for a frame to be drawn in. */
   private readonly due = new Set<Element>();
   private frame = 0;
-  constructor(root: Element) {
+  /** `draw` draws one row; the same for every row, so that a waiting row costs no closure. */
+  constructor(
+    root: Element,
+    private readonly draw: (row: Element) => void,
+  ) {
     const reach = { root, rootMargin: DRAW_AHEAD };
     this.rows = new IntersectionObserver((entries) => {
       for (const e of entries) if (e.isIntersecting) this.due.add(e.target);
@@ -98,26 +105,27 @@ class Ahead {
         const rows = this.waiting.get(e.target);
         if (e.isIntersecting) this.near.add(e.target);
         else this.near.delete(e.target);
-        for (const row of rows?.keys() ?? []) {
+        for (const row of rows ?? []) {
           if (e.isIntersecting) this.rows.observe(row);
           else this.rows.unobserve(row);
         }
       }
     }, reach);
   }
-  watch(row: Element, draw: () => void): void {
+  /** Draws `row` once it comes near; it must be in its block already. */
+  watch(row: Element): void {
     const block = row.parentElement;
     if (!block) {
-      draw();
+      this.draw(row);
       return;
     }
     let rows = this.waiting.get(block);
     if (!rows) {
-      rows = new Map();
+      rows = new Set();
       this.waiting.set(block, rows);
       this.blocks.observe(block);
     }
-    rows.set(row, draw);
+    rows.add(row);
     this.blockOf.set(row, block);
     if (this.near.has(block)) this.rows.observe(row);
   }
@@ -135,123 +143,25 @@ class Ahead {
       this.blocks.unobserve(block);
     }
   }
+  close(): void {
+    this.rows.disconnect();
+    this.blocks.disconnect();
+    this.due.clear();
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
   private drawSoon(): void {
     if (this.frame || this.due.size === 0) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      for (const row of [...this.due].slice(0, DRAWN_PER_FRAME)) this.draw(row);
+      for (const row of [...this.due].slice(0, DRAWN_PER_FRAME)) {
+        const waited = this.blockOf.has(row);
+        this.drop(row);
+        if (waited) this.draw(row);
+      }
       this.drawSoon();
     });
   }
-  private draw(row: Element): void {
-    const block = this.blockOf.get(row);
-    const draw = block ? this.waiting.get(block)?.get(row) : undefined;
-    this.drop(row);
-    draw?.();
-  }
-}
-
-const aheadOf = new WeakMap<Element, Ahead>();
-
-function aheadFor(el: Element): Ahead | undefined {
-  const root = el.closest(".sr-scroll");
-  if (!root || typeof IntersectionObserver === "undefined") return undefined;
-  let a = aheadOf.get(root);
-  if (!a) {
-    a = new Ahead(root);
-    aheadOf.set(root, a);
-  }
-  return a;
-}
-
-interface RowProps {
-  row: SearchRow;
-  i: number;
-  /** A row of a later page: an empty row of a row's usual height until it comes near the screen. */
-  later: boolean;
-}
-
-/**
- * A quote's row. The view draws the row element; its cells are copied from a prepared row
- * and filled in (search.row.ts) when it is drawn: at once on the first page, and for later
- * pages as the row comes near the visible part of the list.
- */
-class QuoteRow extends Component<RowProps, { drawn: boolean }> {
-  private watched: Element | undefined;
-  /** The quote whose cells the row holds. */
-  private filled: SearchRow | undefined;
-  constructor(props: RowProps) {
-    super(props);
-    this.state = { drawn: !props.later };
-  }
-  override componentDidMount() {
-    const el = this.base as Element | undefined;
-    if (this.state.drawn) {
-      this.fill();
-      return;
-    }
-    const ahead = el ? aheadFor(el) : undefined;
-    if (!el || !ahead) {
-      this.setState({ drawn: true });
-      return;
-    }
-    this.watched = el;
-    ahead.watch(el, () => {
-      this.watched = undefined;
-      this.setState({ drawn: true });
-    });
-  }
-  override componentDidUpdate() {
-    this.fill();
-  }
-  override componentWillUnmount() {
-    if (this.watched) aheadFor(this.watched)?.drop(this.watched);
-  }
-  override shouldComponentUpdate(next: RowProps, state: { drawn: boolean }) {
-    return next.row !== this.props.row || next.i !== this.props.i || state.drawn !== this.state.drawn;
-  }
-  private fill() {
-    const { row } = this.props;
-    if (!this.state.drawn || this.filled === row) return;
-    this.filled = row;
-    fillRow(this.base as HTMLTableRowElement, cellsOf(row));
-  }
-  override render({ i }: RowProps, { drawn }: { drawn: boolean }) {
-    // The same row element either way: drawing fills it rather than putting a new one in its place.
-    return <tr class={drawn ? "sr-row" : "sr-row sr-row-ahead"} role="row" data-i={i} />;
-  }
-}
-
-interface BlockProps {
-  rows: SearchRow[];
-  /** Index of the block's first row in the list. */
-  start: number;
-}
-
-// A page of rows already on screen does not change when the next one comes, so it skips the diff.
-class Block extends Component<BlockProps> {
-  override shouldComponentUpdate(next: BlockProps) {
-    const { rows, start } = this.props;
-    return (
-      next.start !== start || next.rows.length !== rows.length || next.rows.some((r, j) => r !== rows[j])
-    );
-  }
-  override render({ rows, start }: BlockProps) {
-    // The first page is what the screen opens with: drawn at once.
-    return (
-      <tbody class="sr-page" role="rowgroup">
-        {rows.map((row, j) => (
-          <QuoteRow key={`${start + j}-${row.id}`} row={row} i={start + j} later={start > 0} />
-        ))}
-      </tbody>
-    );
-  }
-}
-
-function blocks(list: SearchRow[]): SearchRow[][] {
-  const out: SearchRow[][] = [];
-  for (let k = 0; k < list.length; k += PAGE_ROWS) out.push(list.slice(k, k + PAGE_ROWS));
-  return out;
 }
 
 /**
@@ -342,16 +252,125 @@ const HEAD = (
   </thead>
 );
 
+/** The quote a row element shows: read when a waiting row is drawn, so it draws the latest. */
+const quoteOf = new WeakMap<Element, SearchRow>();
+
+const waitingBlocks = new WeakMap<Document, DocumentFragment>();
+
+/** A page's worth of rows waiting to be drawn, each a row's usual height. */
+function waitingRows(doc: Document): DocumentFragment {
+  let f = waitingBlocks.get(doc);
+  if (!f) {
+    f = doc.createDocumentFragment();
+    for (let j = 0; j < PAGE_ROWS; j++) {
+      const tr = doc.createElement("tr");
+      tr.className = "sr-row sr-row-ahead";
+      tr.setAttribute("role", "row");
+      f.append(tr);
+    }
+    waitingBlocks.set(doc, f);
+  }
+  return f.cloneNode(true) as DocumentFragment;
+}
+
+/** A page of rows as the table holds it: its block, and the quotes its rows were last given. */
+interface RowBlock {
+  el: HTMLTableSectionElement;
+  rows: SearchRow[];
+}
+
+function drawRow(tr: HTMLTableRowElement): void {
+  const row = quoteOf.get(tr);
+  if (!row) return;
+  tr.className = "sr-row";
+  fillRow(tr, cellsOf(row));
+}
+
+/**
+ * The table of quotes. The renderer draws the table and its header; the rows are kept by the
+ * table itself, a block per page: a page that arrives adds its block and leaves the others
+ * untouched, where comparing the whole list of rows in the renderer took longer with every
+ * page. Rows of the first page are drawn at once; rows of later pages wait, a row's usual
+ * height, until they come near the visible part of the list (Ahead).
+ */
 class Table extends Part<{ page: SearchPage; searchData: SearchRow[] }> {
-  override render({ page, searchData }: Table["props"]) {
+  private blocks: RowBlock[] = [];
+  /** Draws the waiting rows as they come near; none where the browser cannot tell (all are drawn at once). */
+  private ahead: Ahead | undefined;
+  override componentDidMount() {
+    const root = (this.base as Element | undefined)?.closest(".sr-scroll");
+    if (root && typeof IntersectionObserver !== "undefined")
+      this.ahead = new Ahead(root, (row) => drawRow(row as HTMLTableRowElement));
+    this.sync();
+  }
+  override componentDidUpdate() {
+    this.sync();
+  }
+  override componentWillUnmount() {
+    while (this.blocks.length) this.dropBlock(this.blocks.pop()!);
+    this.ahead?.close();
+  }
+  /** Brings the blocks in line with the list: new pages added, changed rows filled again, the rest left alone. */
+  private sync() {
+    const table = this.base as HTMLTableElement | undefined;
+    if (!table) return;
+    const list = this.props.searchData;
+    const pages = Math.ceil(list.length / PAGE_ROWS);
+    while (this.blocks.length > pages) this.dropBlock(this.blocks.pop()!);
+    const ahead = this.ahead;
+    for (let k = 0; k < pages; k++) {
+      let block = this.blocks[k];
+      if (!block) {
+        const el = table.ownerDocument.createElement("tbody");
+        el.className = "sr-page";
+        el.setAttribute("role", "rowgroup");
+        table.append(el);
+        block = { el, rows: [] };
+        this.blocks.push(block);
+      }
+      this.syncBlock(block, list, k * PAGE_ROWS, ahead);
+    }
+  }
+  private syncBlock(block: RowBlock, list: SearchRow[], start: number, ahead: Ahead | undefined) {
+    const end = Math.min(list.length, start + PAGE_ROWS);
+    const { el, rows } = block;
+    if (rows.length === end - start && rows.every((r, j) => r === list[start + j])) return;
+    // The first page is what the screen opens with: drawn at once. A later page's rows
+    // arrive waiting, copied in one step from a block of waiting rows made once.
+    if (!el.firstChild && start > 0 && ahead) el.append(waitingRows(el.ownerDocument));
+    for (let i = start; i < end; i++) {
+      const row = list[i]!;
+      const j = i - start;
+      if (rows[j] === row) continue;
+      let tr = el.children[j] as HTMLTableRowElement | undefined;
+      if (!tr) {
+        tr = el.ownerDocument.createElement("tr");
+        tr.setAttribute("role", "row");
+        el.append(tr);
+      }
+      quoteOf.set(tr, row);
+      rowIndex.set(tr, i);
+      // A drawn row is filled again in place; a waiting one draws whatever it holds when its turn comes.
+      if (tr.className !== "sr-row sr-row-ahead") drawRow(tr);
+      else if (rows[j] === undefined) ahead!.watch(tr);
+    }
+    while (el.children.length > end - start) {
+      const tr = el.lastElementChild!;
+      ahead?.drop(tr);
+      tr.remove();
+    }
+    block.rows = list.slice(start, end);
+  }
+  private dropBlock(block: RowBlock) {
+    for (const tr of block.el.children) this.ahead?.drop(tr);
+    block.el.remove();
+  }
+  override render({ page }: Table["props"]) {
     return (
       // The rows are laid out as boxes, and some browsers then stop reading the table as one:
       // the roles keep its rows, headers and cells for screen readers.
       <table class="sr-table" role="table" aria-label="报价" onClick={(e) => onRowTap(page, e)}>
         {HEAD}
-        {blocks(searchData).map((rows, k) => (
-          <Block key={k} rows={rows} start={k * PAGE_ROWS} />
-        ))}
       </table>
     );
   }
