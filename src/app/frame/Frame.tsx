@@ -191,7 +191,25 @@ function NavBar({
   );
 }
 
+/**
+ * A finger's tap on a tab switches as the finger lifts. The click that a touch gives comes
+ * later, after the browser's press feedback and the mouse events it makes up for the touch,
+ * in the next frame or beyond; once the switch is made here the touch is consumed, so that
+ * no click follows. A touch that ends off the tab it began on (slid away), that the browser
+ * has taken for a scroll, or that leaves other fingers down is left alone. A mouse, the
+ * keyboard and screen readers go by the click.
+ */
+export function switchOnRelease(e: TouchEvent, go: () => void): void {
+  if (!e.cancelable || e.touches.length > 0 || e.changedTouches.length !== 1) return;
+  const t = e.changedTouches[0]!;
+  const r = (e.currentTarget as Element).getBoundingClientRect();
+  if (t.clientX < r.left || t.clientX > r.right || t.clientY < r.top || t.clientY > r.bottom) return;
+  e.preventDefault();
+  go();
+}
+
 function TabBar({ current }: { current: string }) {
+  const go = (path: string) => nav.switchTab({ url: "/" + path }).catch(() => undefined);
   return (
     <nav
       class="tv-tabbar"
@@ -206,7 +224,8 @@ function TabBar({ current }: { current: string }) {
             class="tv-tab"
             aria-current={on ? "page" : undefined}
             style={{ color: on ? tabBar.selectedColor : tabBar.color }}
-            onClick={() => nav.switchTab({ url: "/" + t.pagePath }).catch(() => undefined)}
+            onClick={() => go(t.pagePath)}
+            onTouchEnd={(e) => switchOnRelease(e, () => go(t.pagePath))}
           >
             {/* Both icons stay in place and only one shows: a switch swaps no picture, which
                 the browser would fetch from its cache and decode again. A hidden one is
