@@ -1,12 +1,13 @@
 // The phone frame: navigation bar, the page stack (tab pages kept mounted and hidden),
 // and the tab bar, all drawn from the page registry.
 import { Component, type ComponentType } from "preact";
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
 import { BarIcon } from "../../components/icons/BarIcon.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
 import { PageShown } from "../../components/page-shown.ts";
 import type { PageInstance } from "../../runtime/page.ts";
+import { afterPaint } from "../../runtime/platform.ts";
 import { BottomWatch, scrollMetrics } from "../../runtime/reach_bottom.ts";
 import type { Router } from "../../runtime/router.ts";
 import { nav } from "../nav.ts";
@@ -112,8 +113,11 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   // Out of reach of taps and the keyboard while hidden. Set once the switch is painted:
   // inert is inherited, and turning it over restyles every element of the page, which the
   // frame that shows the tab need not wait for. Until then the page on show lies over it.
-  useEffect(() => {
-    scroller.current?.toggleAttribute("inert", !visible);
+  // Not in an effect: those run on a timer when the frame is slow to come, before it.
+  const visibleNow = useRef(visible);
+  visibleNow.current = visible;
+  useLayoutEffect(() => {
+    afterPaint(() => scroller.current?.toggleAttribute("inert", !visibleNow.current));
   }, [visible]);
   const onScroll = () => {
     const el = scroller.current;
