@@ -195,25 +195,46 @@ function NavBar({
   );
 }
 
+/** How far a finger may move between press and release and still be a tap, in CSS px. */
+const TAP_SLOP = 10;
+
 /**
  * A finger's tap on a tab switches as the finger lifts. The click that a touch gives comes
  * later, after the browser's press feedback and the mouse events it makes up for the touch,
  * in the next frame or beyond; once the switch is made here the touch is consumed, so that
- * no click follows. A touch that ends off the tab it began on (slid away), that the browser
- * has taken for a scroll, or that leaves other fingers down is left alone. A mouse, the
- * keyboard and screen readers go by the click.
+ * no click follows. A touch that moved on the way (slid off towards another tab), that the
+ * browser has taken for a scroll, or that came with other fingers is left alone. Told from
+ * the touch's own points, so that the release reads no layout. A mouse, the keyboard and
+ * screen readers go by the click.
  */
-export function switchOnRelease(e: TouchEvent, go: () => void): void {
-  if (!e.cancelable || e.touches.length > 0 || e.changedTouches.length !== 1) return;
-  const t = e.changedTouches[0]!;
-  const r = (e.currentTarget as Element).getBoundingClientRect();
-  if (t.clientX < r.left || t.clientX > r.right || t.clientY < r.top || t.clientY > r.bottom) return;
-  e.preventDefault();
-  go();
+export class ReleaseTap {
+  private from: { x: number; y: number } | undefined;
+
+  press(e: TouchEvent): void {
+    const t = e.touches.length === 1 ? e.touches[0] : undefined;
+    this.from = t ? { x: t.clientX, y: t.clientY } : undefined;
+  }
+
+  /** Runs `go` and consumes the touch when it was a tap. */
+  release(e: TouchEvent, go: () => void): void {
+    const from = this.from;
+    this.from = undefined;
+    if (!from || !e.cancelable || e.touches.length > 0 || e.changedTouches.length !== 1) return;
+    const t = e.changedTouches[0]!;
+    if (Math.hypot(t.clientX - from.x, t.clientY - from.y) > TAP_SLOP) return;
+    e.preventDefault();
+    go();
+  }
+
+  cancel(): void {
+    this.from = undefined;
+  }
 }
 
 function TabBar({ current }: { current: string }) {
   const go = (path: string) => nav.switchTab({ url: "/" + path }).catch(() => undefined);
+  // One finger on the bar at a time; kept across the bar's drawings.
+  const tap = useRef(new ReleaseTap()).current;
   return (
     <nav
       class="tv-tabbar"
@@ -229,7 +250,9 @@ function TabBar({ current }: { current: string }) {
             aria-current={on ? "page" : undefined}
             style={{ color: on ? tabBar.selectedColor : tabBar.color }}
             onClick={() => go(t.pagePath)}
-            onTouchEnd={(e) => switchOnRelease(e, () => go(t.pagePath))}
+            onTouchStart={(e) => tap.press(e)}
+            onTouchEnd={(e) => tap.release(e, () => go(t.pagePath))}
+            onTouchCancel={() => tap.cancel()}
           >
             {/* Both icons stay in place and only one shows: a switch swaps no picture, which
                 the browser would fetch from its cache and decode again. A hidden one is
