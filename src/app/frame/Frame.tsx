@@ -110,15 +110,6 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   if (visible) shown.current = true;
   const scroller = useRef<HTMLDivElement>(null);
   const bottom = useRef(new BottomWatch());
-  // Out of reach of taps and the keyboard while hidden. Set once the switch is painted:
-  // inert is inherited, and turning it over restyles every element of the page, which the
-  // frame that shows the tab need not wait for. Until then the page on show lies over it.
-  // Not in an effect: those run on a timer when the frame is slow to come, before it.
-  const visibleNow = useRef(visible);
-  visibleNow.current = visible;
-  useLayoutEffect(() => {
-    afterPaint(() => scroller.current?.toggleAttribute("inert", !visibleNow.current));
-  }, [visible]);
   const onScroll = () => {
     const el = scroller.current;
     // A hidden tab never loads on scroll.
@@ -269,6 +260,18 @@ function TabBar({ current }: { current: string }) {
 
 export function Frame({ router }: { router: Router }) {
   useStack(router);
+  const stack = useRef<HTMLElement>(null);
+  // A hidden page is out of reach of taps and the keyboard, and the page on show within it,
+  // once the switch is painted: inert is inherited, and turning it over restyles every
+  // element of the page, which the frame that shows the tab need not wait for. Until then
+  // the page on show lies over the one beneath. Not in an effect: those run on a timer when
+  // the frame is slow to come, before it. One look after the paint for all the pages.
+  useLayoutEffect(() => {
+    afterPaint(() => {
+      for (const host of stack.current?.children ?? [])
+        host.toggleAttribute("inert", (host as HTMLElement).hidden);
+    });
+  });
   const top = router.current();
   const tabs = [...router.tabs.values()];
   const pushed = router.stack.slice(1);
@@ -291,7 +294,7 @@ export function Frame({ router }: { router: Router }) {
           share={top && canShare(top) ? () => sharePage(top) : undefined}
         />
       ) : null}
-      <main class="tv-stack">
+      <main class="tv-stack" ref={stack}>
         {tabs.map((p) => (
           <PageHost key={p.id} page={p} visible={p === top} />
         ))}
