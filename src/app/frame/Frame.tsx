@@ -198,7 +198,7 @@ const TAP_SLOP = 10;
  * the touch's own points, so that the release reads no layout. A mouse, the keyboard and
  * screen readers go by the click.
  */
-export class ReleaseTap {
+class ReleaseTap {
   private from: { x: number; y: number } | undefined;
 
   press(e: TouchEvent): void {
@@ -261,28 +261,28 @@ function TabBar({ current }: { current: string }) {
 export function Frame({ router }: { router: Router }) {
   useStack(router);
   const stack = useRef<HTMLElement>(null);
-  // A hidden page is out of reach of taps and the keyboard, and the page on show within it,
-  // once the switch is painted: inert is inherited, and turning it over restyles every
-  // element of the page, which the frame that shows the tab need not wait for. Until then
-  // the page on show lies over the one beneath. Not in an effect: those run on a timer when
-  // the frame is slow to come, before it. One look after the paint for all the pages.
-  useLayoutEffect(() => {
-    afterPaint(() => {
-      for (const host of stack.current?.children ?? [])
-        host.toggleAttribute("inert", (host as HTMLElement).hidden);
-    });
-  });
   const top = router.current();
   const tabs = [...router.tabs.values()];
   const pushed = router.stack.slice(1);
   const entry = top ? pageEntry(top.route) : undefined;
   const bar = entry?.bar ?? null;
   const onTab = entry?.tab === true;
-  useEffect(() => {
-    document.title = bar?.title ?? APP_NAME;
-    document
-      .querySelector('meta[name="theme-color"]')
-      ?.setAttribute("content", bar?.background ?? windowSettings.statusBarBackground);
+  // A hidden page is out of reach of taps and the keyboard, and the page on show within it,
+  // once the switch is painted: inert is inherited, and turning it over restyles every
+  // element of the page, which the frame that shows the tab need not wait for. Until then
+  // the page on show lies over the one beneath. Not in an effect: those run on a timer when
+  // the frame is slow to come, before it. One look after the paint for all the pages; the
+  // window's title and colour follow then too.
+  useLayoutEffect(() => {
+    const title = bar?.title ?? APP_NAME;
+    const colour = bar?.background ?? windowSettings.statusBarBackground;
+    afterPaint(() => {
+      for (const host of stack.current?.children ?? [])
+        host.toggleAttribute("inert", (host as HTMLElement).hidden);
+      if (document.title !== title) document.title = title;
+      const meta = document.querySelector('meta[name="theme-color"]');
+      if (meta && meta.getAttribute("content") !== colour) meta.setAttribute("content", colour);
+    });
   });
   return (
     <div class={onTab ? "tv-app tv-with-tabs" : "tv-app"}>
