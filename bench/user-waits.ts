@@ -482,17 +482,20 @@ async function taps(browser: Browser, server: Running) {
     const target = page.locator(tap).first();
     const box = kind === "touch" ? await target.boundingBox() : null;
     if (kind === "touch" && !box) throw new Error(`${tap} is not on screen`);
-    const done = page.evaluate(
-      (sel) => (window as any).__tapUntil(sel) as Promise<{ released: number; pressed: number }>,
-      shown,
-    );
+    // Listening before the tap: the finger's input goes by a channel of its own, which does
+    // not wait for the page's script.
+    await page.evaluate((sel) => {
+      (window as any).__tapWait = (window as any).__tapUntil(sel);
+    }, shown);
     if (box) {
       const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
       await page.waitForTimeout(FINGER_REST_MS);
       await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     } else await target.click();
-    const waited = await done;
+    const waited = await page.evaluate(
+      () => (window as any).__tapWait as Promise<{ released: number; pressed: number }>,
+    );
     // The user looks at the screen for a moment before the next tap.
     await page.waitForTimeout(300);
     return waited;
