@@ -73,6 +73,8 @@ const OBSERVERS = `
       const release = up.timeStamp;
       // The end is the frame that first shows the screen: a timeout set while that frame is
       // being made runs once it is painted (set at the tap, it waits for the next frame).
+      // Looked for from the release on (not yet there: the app acts after this listener),
+      // whichever event of the tap the app acts on: the release, or the click that follows.
       const look = (inFrame) => {
         if (document.querySelector(selector)) {
           const painted = () => setTimeout(() => {
@@ -83,7 +85,7 @@ const OBSERVERS = `
           else requestAnimationFrame(painted);
         } else requestAnimationFrame(() => look(true));
       };
-      addEventListener("click", () => look(false), { capture: true, once: true });
+      look(false);
     }, { capture: true, once: true });
   });
 `;
@@ -452,6 +454,21 @@ async function quoteList(browser: Browser, server: Running) {
   await page.context().close();
 }
 
+/**
+ * How a tap is given: as a finger on the phone's touch screen (pressed where the target is on
+ * screen, read before the tap, and lifted a moment later), or as the test tool's checked
+ * click, which looks the target up, waits for it to stand still and checks what is hit
+ * around the press and release, in the page and on its main thread, and presses a mouse.
+ * The touch is what a user gives and what the budget holds; the click is printed beside it.
+ */
+type TapKind = "touch" | "click";
+/**
+ * How long the finger rests on the glass in a tap: about a tenth of a second on a phone. The
+ * press is handled meanwhile, as on a phone; pressed and released at once, the release would
+ * wait behind the press's own handling, which no finger gives.
+ */
+const FINGER_REST_MS = 80;
+
 async function taps(browser: Browser, server: Running) {
   const page = await phone(browser);
   await page.addInitScript(OBSERVERS);
@@ -460,13 +477,25 @@ async function taps(browser: Browser, server: Running) {
   await page.waitForSelector(".home-hot-kw");
   // The user reads for a moment: the other tabs are fetched meanwhile.
   await page.waitForTimeout(3000);
-  const tapUntil = async (tap: string, shown: string) => {
-    const done = page.evaluate(
-      (sel) => (window as any).__tapUntil(sel) as Promise<{ released: number; pressed: number }>,
-      shown,
+  const finger = await page.context().newCDPSession(page);
+  const tapUntil = async (kind: TapKind, tap: string, shown: string) => {
+    const target = page.locator(tap).first();
+    const box = kind === "touch" ? await target.boundingBox() : null;
+    if (kind === "touch" && !box) throw new Error(`${tap} is not on screen`);
+    // Listening before the tap: the finger's input goes by a channel of its own, which does
+    // not wait for the page's script.
+    await page.evaluate((sel) => {
+      (window as any).__tapWait = (window as any).__tapUntil(sel);
+    }, shown);
+    if (box) {
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+      await page.waitForTimeout(FINGER_REST_MS);
+      await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    } else await target.click();
+    const waited = await page.evaluate(
+      () => (window as any).__tapWait as Promise<{ released: number; pressed: number }>,
     );
-    await page.click(tap);
-    const waited = await done;
     // The user looks at the screen for a moment before the next tap.
     await page.waitForTimeout(300);
     return waited;
@@ -475,12 +504,17 @@ async function taps(browser: Browser, server: Running) {
   const homeShown = '.tv-page[data-page="pages/index/index"]:not([hidden]) .home';
   const userTab = '.tv-tab:has-text("个人中心")';
   const homeTab = '.tv-tab:has-text("首页")';
-  const firstUser = await tapUntil(userTab, userShown);
-  const switches: { released: number; pressed: number }[] = [];
-  for (let i = 0; i < 4; i++) {
-    switches.push(await tapUntil(homeTab, homeShown));
-    switches.push(await tapUntil(userTab, userShown));
-  }
+  const firstUser = await tapUntil("touch", userTab, userShown);
+  const switches = async (kind: TapKind) => {
+    const waits: { released: number; pressed: number }[] = [];
+    for (let i = 0; i < 4; i++) {
+      waits.push(await tapUntil(kind, homeTab, homeShown));
+      waits.push(await tapUntil(kind, userTab, userShown));
+    }
+    return waits;
+  };
+  const touched = await switches("touch");
+  const clicked = await switches("click");
   // One more switch each way, traced: where its main-thread time goes.
   for (const [tab, shown, name] of [
     [homeTab, homeShown, "to home"],
@@ -488,33 +522,49 @@ async function taps(browser: Browser, server: Running) {
   ] as const) {
     const [, events] = await traced(browser, page, async () => {
       await page.evaluate(() => performance.mark("tarvelo:switch"));
-      return tapUntil(tab, shown);
+      return tapUntil("touch", tab, shown);
     });
     const thread = mainThread(events, "tarvelo:switch");
-    // From the click's handling to the end of the task that paints after it.
-    const click = thread.events.find(
-      (e) => e.name === "EventDispatch" && (e.args?.data as { type?: string } | undefined)?.type === "click",
+    // From the release's handling to the end of the task that paints after it.
+    const release = thread.events.find(
+      (e) =>
+        e.name === "EventDispatch" && (e.args?.data as { type?: string } | undefined)?.type === "pointerup",
     );
-    const from = click ? click.ts / 1000 : thread.marks("tarvelo:switch")[0]!;
+    const from = release ? release.ts / 1000 : thread.marks("tarvelo:switch")[0]!;
     const to = thread.paintedAfter(from) ?? from;
     const { kinds, names } = thread.spent(from, to);
-    console.log(`  a traced switch ${name}, main thread by kind in ms: ${breakdown(kinds, 1)}`);
+    console.log(
+      `  a traced touch switch ${name}, ${f1(to - from)} ms from the release to the painted frame, main thread by kind in ms: ${breakdown(kinds, 1)}`,
+    );
     console.log(`    the largest events: ${breakdown(names, 1, 8)}`);
   }
-  await tapUntil(homeTab, homeShown);
+  await tapUntil("touch", homeTab, homeShown);
   const firstSearch = await tapUntil(
+    "touch",
     ".home-hot-kw",
     '.tv-page[data-page="pages/search/search"]:not([hidden]) .sr-table thead',
   );
-  const released = switches.map((w) => w.released);
-  const pressed = switches.map((w) => w.pressed);
   console.log(
-    `taps at ${CPU_SLOWDOWN}x CPU, from the tap's release to the frame that shows the screen: first visit of the user centre ${f1(firstUser.released)} ms, of the search screen ${f1(firstSearch.released)} ms; switch to a visited tab median ${f1(median(released))} ms, worst ${f1(Math.max(...released))} ms (from the press: median ${f1(median(pressed))} ms, worst ${f1(Math.max(...pressed))} ms)`,
+    `taps at ${CPU_SLOWDOWN}x CPU, from the tap's release to the frame that shows the screen: first visit of the user centre ${f1(firstUser.released)} ms, of the search screen ${f1(firstSearch.released)} ms (touch)`,
   );
-  console.log(
-    `  each switch from the release, home and user centre in turn, in ms: ${released.map(f1).join(", ")}`,
+  for (const [kind, waits] of [
+    ["touch", touched],
+    ["checked click", clicked],
+  ] as const) {
+    const released = waits.map((w) => w.released);
+    const pressed = waits.map((w) => w.pressed);
+    console.log(
+      `  switch to a visited tab by ${kind}: median ${f1(median(released))} ms, worst ${f1(Math.max(...released))} ms (from the press: median ${f1(median(pressed))} ms, worst ${f1(Math.max(...pressed))} ms); each, home and user centre in turn: ${released.map(f1).join(", ")}`,
+    );
+  }
+  budget(
+    "tab switch to a visited tab by touch, worst of 8",
+    Math.max(...touched.map((w) => w.released)),
+    50,
+    {
+      below: true,
+    },
   );
-  budget("tab switch to a visited tab, worst of 8", Math.max(...released), 50, { below: true });
   await page.context().close();
 }
 

@@ -232,9 +232,14 @@ describe("the home screen in a browser", () => {
       .toContain("您好，王采购！");
   });
 
-  it("the banners stand still while another tab is shown, and turn again once home is back", async () => {
+  it("the banners and notices stand still while another tab is shown, and move again once home is back", async () => {
     const page = await home();
     const carousel = page.locator('.tv-page[data-page="pages/index/index"] .tv-carousel');
+    const notices = () =>
+      page
+        .locator('.tv-page[data-page="pages/index/index"] .tv-notice-text')
+        .evaluateAll((els) => els.flatMap((e) => e.getAnimations().map((a) => a.playState)));
+    expect(await notices()).toEqual(["running", "running"]);
     const slide = () =>
       carousel.evaluate((c) =>
         c.querySelector('.tv-carousel-slide:not([aria-hidden="true"])')?.getAttribute("aria-label"),
@@ -244,6 +249,7 @@ describe("the home screen in a browser", () => {
     await page.getByRole("button", { name: "个人中心" }).click();
     await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
     const left = await slide();
+    expect(await notices()).toEqual(["paused", "paused"]);
     // Longer than a slide's time (4 s): a carousel still turning behind the tab would have moved.
     await page.waitForTimeout(4500);
     expect(await slide()).toBe(left);
@@ -252,6 +258,7 @@ describe("the home screen in a browser", () => {
     // Home comes back on the slide it was left on, with no move started by its showing.
     expect(await slide()).toBe(left);
     expect(await moving()).toBe(0);
+    expect(await notices()).toEqual(["running", "running"]);
     await expect.poll(slide, { timeout: 6000 }).not.toBe(left);
   });
 });

@@ -36,6 +36,42 @@ describe("the app shell in a browser", () => {
     expect(await page.getByRole("button", { name: "首页" }).getAttribute("aria-current")).toBeNull();
   });
 
+  it("a finger's tap switches as it lifts, with no click after it; a finger slid off the tab switches nothing", async () => {
+    const page = await app.phone();
+    await page.goto(app.server.url + "/");
+    await page.locator(".home-fun").first().waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const centre = async (name: string) => {
+      const b = (await tabs(page).filter({ hasText: name }).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", at?: { x: number; y: number }) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at ? [at] : [] });
+    const title = () => page.locator(".tv-navbar-title").textContent();
+    await page.evaluate(() => {
+      const w = window as unknown as { clicks: number };
+      w.clicks = 0;
+      addEventListener("click", () => w.clicks++, true);
+    });
+    await touch("touchStart", await centre("个人中心"));
+    await touch("touchEnd");
+    await expect.poll(title).toBe("个人中心");
+    expect(await page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(0);
+    // Slid from 首页 onto 发布报价 before lifting: no tap, on either tab.
+    await touch("touchStart", await centre("首页"));
+    await touch("touchMove", await centre("发布报价"));
+    await touch("touchEnd");
+    // Two frames on: time for a switch (or a click) to have been made and drawn.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await title()).toBe("个人中心");
+    expect(await page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(0);
+    // The keyboard still switches, by the click it gives.
+    await tabs(page).filter({ hasText: "首页" }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(title).toBe("Tarvelo");
+    await page.context().close();
+  });
+
   it("a tab shown again is the one left: its scroll, its typed text and its drawn content stay", async () => {
     const page = await app.phone();
     await page.goto(app.server.url + "/");

@@ -47,13 +47,21 @@ it("hands every scroll of a shown page's scroller to onPageScroll, and reaching 
 });
 
 it("puts a hidden page out of reach once its switch is drawn, and the page on show within reach", async () => {
-  const { router } = await boot();
+  const { mem, router } = await boot();
   root = document.createElement("div");
   document.body.append(root);
   act(() => render(<Frame router={router} />, root));
   const host = (path: string) => root.querySelector(`[data-page="${path}"]`) as HTMLElement;
+  // The frame is not painted yet: the hidden page is beneath and out of readers' reach, but
+  // its inert waits for the paint, whatever the view's effects have done meanwhile.
+  const painting: (() => void)[] = [];
+  mem.afterPaint = (fn) => painting.push(fn);
   await act(() => router.switchTab({ url: "/pages/user/index/index" }));
   expect(host("pages/index/index").hidden).toBe(true);
+  expect(host("pages/index/index").getAttribute("aria-hidden")).toBe("true");
+  expect(host("pages/index/index").hasAttribute("inert")).toBe(false);
+  mem.afterPaint = (fn) => queueMicrotask(fn);
+  for (const fn of painting.splice(0)) fn();
   expect(host("pages/index/index").hasAttribute("inert")).toBe(true);
   expect(host("pages/index/index").getAttribute("aria-hidden")).toBe("true");
   expect(host("pages/user/index/index").hasAttribute("inert")).toBe(false);

@@ -1,12 +1,13 @@
 // The phone frame: navigation bar, the page stack (tab pages kept mounted and hidden),
 // and the tab bar, all drawn from the page registry.
 import { Component, type ComponentType } from "preact";
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
 import { BarIcon } from "../../components/icons/BarIcon.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
 import { PageShown } from "../../components/page-shown.ts";
 import type { PageInstance } from "../../runtime/page.ts";
+import { afterPaint } from "../../runtime/platform.ts";
 import { BottomWatch, scrollMetrics } from "../../runtime/reach_bottom.ts";
 import type { Router } from "../../runtime/router.ts";
 import { nav } from "../nav.ts";
@@ -109,12 +110,6 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   if (visible) shown.current = true;
   const scroller = useRef<HTMLDivElement>(null);
   const bottom = useRef(new BottomWatch());
-  // Out of reach of taps and the keyboard while hidden. Set once the switch is painted:
-  // inert is inherited, and turning it over restyles every element of the page, which the
-  // frame that shows the tab need not wait for. Until then the page on show lies over it.
-  useEffect(() => {
-    scroller.current?.toggleAttribute("inert", !visible);
-  }, [visible]);
   const onScroll = () => {
     const el = scroller.current;
     // A hidden tab never loads on scroll.
@@ -191,7 +186,46 @@ function NavBar({
   );
 }
 
+/** How far a finger may move between press and release and still be a tap, in CSS px. */
+const TAP_SLOP = 10;
+
+/**
+ * A finger's tap on a tab switches as the finger lifts. The click that a touch gives comes
+ * later, after the browser's press feedback and the mouse events it makes up for the touch,
+ * in the next frame or beyond; once the switch is made here the touch is consumed, so that
+ * no click follows. A touch that moved on the way (slid off towards another tab), that the
+ * browser has taken for a scroll, or that came with other fingers is left alone. Told from
+ * the touch's own points, so that the release reads no layout. A mouse, the keyboard and
+ * screen readers go by the click.
+ */
+class ReleaseTap {
+  private from: { x: number; y: number } | undefined;
+
+  press(e: TouchEvent): void {
+    const t = e.touches.length === 1 ? e.touches[0] : undefined;
+    this.from = t ? { x: t.clientX, y: t.clientY } : undefined;
+  }
+
+  /** Runs `go` and consumes the touch when it was a tap. */
+  release(e: TouchEvent, go: () => void): void {
+    const from = this.from;
+    this.from = undefined;
+    if (!from || !e.cancelable || e.touches.length > 0 || e.changedTouches.length !== 1) return;
+    const t = e.changedTouches[0]!;
+    if (Math.hypot(t.clientX - from.x, t.clientY - from.y) > TAP_SLOP) return;
+    e.preventDefault();
+    go();
+  }
+
+  cancel(): void {
+    this.from = undefined;
+  }
+}
+
 function TabBar({ current }: { current: string }) {
+  const go = (path: string) => nav.switchTab({ url: "/" + path }).catch(() => undefined);
+  // One finger on the bar at a time; kept across the bar's drawings.
+  const tap = useRef(new ReleaseTap()).current;
   return (
     <nav
       class="tv-tabbar"
@@ -206,7 +240,10 @@ function TabBar({ current }: { current: string }) {
             class="tv-tab"
             aria-current={on ? "page" : undefined}
             style={{ color: on ? tabBar.selectedColor : tabBar.color }}
-            onClick={() => nav.switchTab({ url: "/" + t.pagePath }).catch(() => undefined)}
+            onClick={() => go(t.pagePath)}
+            onTouchStart={(e) => tap.press(e)}
+            onTouchEnd={(e) => tap.release(e, () => go(t.pagePath))}
+            onTouchCancel={() => tap.cancel()}
           >
             {/* Both icons stay in place and only one shows: a switch swaps no picture, which
                 the browser would fetch from its cache and decode again. A hidden one is
@@ -223,17 +260,29 @@ function TabBar({ current }: { current: string }) {
 
 export function Frame({ router }: { router: Router }) {
   useStack(router);
+  const stack = useRef<HTMLElement>(null);
   const top = router.current();
   const tabs = [...router.tabs.values()];
   const pushed = router.stack.slice(1);
   const entry = top ? pageEntry(top.route) : undefined;
   const bar = entry?.bar ?? null;
   const onTab = entry?.tab === true;
-  useEffect(() => {
-    document.title = bar?.title ?? APP_NAME;
-    document
-      .querySelector('meta[name="theme-color"]')
-      ?.setAttribute("content", bar?.background ?? windowSettings.statusBarBackground);
+  // A hidden page is out of reach of taps and the keyboard, and the page on show within it,
+  // once the switch is painted: inert is inherited, and turning it over restyles every
+  // element of the page, which the frame that shows the tab need not wait for. Until then
+  // the page on show lies over the one beneath. Not in an effect: those run on a timer when
+  // the frame is slow to come, before it. One look after the paint for all the pages; the
+  // window's title and colour follow then too.
+  useLayoutEffect(() => {
+    const title = bar?.title ?? APP_NAME;
+    const colour = bar?.background ?? windowSettings.statusBarBackground;
+    afterPaint(() => {
+      for (const host of stack.current?.children ?? [])
+        host.toggleAttribute("inert", (host as HTMLElement).hidden);
+      if (document.title !== title) document.title = title;
+      const meta = document.querySelector('meta[name="theme-color"]');
+      if (meta && meta.getAttribute("content") !== colour) meta.setAttribute("content", colour);
+    });
   });
   return (
     <div class={onTab ? "tv-app tv-with-tabs" : "tv-app"}>
@@ -245,7 +294,7 @@ export function Frame({ router }: { router: Router }) {
           share={top && canShare(top) ? () => sharePage(top) : undefined}
         />
       ) : null}
-      <main class="tv-stack">
+      <main class="tv-stack" ref={stack}>
         {tabs.map((p) => (
           <PageHost key={p.id} page={p} visible={p === top} />
         ))}

@@ -2,6 +2,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { expect, it, vi } from "vitest";
+import { PageShown } from "../page-shown.ts";
 import { NoticeBar } from "./NoticeBar.tsx";
 
 it("is a button named by its notice, and reports a tap", () => {
@@ -16,5 +17,23 @@ it("is a button named by its notice, and reports a tap", () => {
   expect(button.textContent).toBe("<b>新市场开业</b>");
   act(() => button.click());
   expect(onTap).toHaveBeenCalledTimes(1);
+  render(null, root);
+});
+
+it.each([
+  [true, "running"],
+  [false, "paused"],
+])("scrolls while its page is on show (%s), and stands still beneath another screen", (shown, state) => {
+  const root = document.createElement("div");
+  document.body.append(root);
+  act(() =>
+    render(
+      <PageShown.Provider value={shown}>
+        <NoticeBar text="新市场开业" />
+      </PageShown.Provider>,
+      root,
+    ),
+  );
+  expect((root.querySelector(".tv-notice-text") as HTMLElement).style.animationPlayState).toBe(state);
   render(null, root);
 });

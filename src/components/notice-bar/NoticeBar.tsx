@@ -1,4 +1,6 @@
 // One line of notice with an icon; text longer than the line scrolls.
+import { useContext } from "preact/hooks";
+import { PageShown } from "../page-shown.ts";
 import "./notice-bar.css";
 
 export interface NoticeBarProps {
@@ -9,6 +11,9 @@ export interface NoticeBarProps {
 export function NoticeBar({ text, onTap }: NoticeBarProps) {
   // Roughly one second per three characters, so that long notices do not race by.
   const seconds = Math.max(6, Math.round(text.length / 3));
+  // Still while its page is hidden: the browser would go on moving it, frame after frame,
+  // beneath the screen on show; it goes on from where it stood when the page shows again.
+  const shown = useContext(PageShown);
   return (
     <button class="tv-notice" onClick={() => onTap?.()} aria-label={text}>
       <svg class="tv-notice-icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
@@ -22,7 +27,10 @@ export function NoticeBar({ text, onTap }: NoticeBarProps) {
         />
       </svg>
       <span class="tv-notice-window" aria-hidden="true">
-        <span class="tv-notice-text" style={{ animationDuration: `${seconds}s` }}>
+        <span
+          class="tv-notice-text"
+          style={{ animationDuration: `${seconds}s`, animationPlayState: shown ? "running" : "paused" }}
+        >
           {text}
         </span>
       </span>
