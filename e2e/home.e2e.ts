@@ -5,8 +5,10 @@ import { useApp } from "./harness.ts";
 
 const app = useApp();
 
-const home = async (): Promise<Page> => {
+const home = async (opts: { clock?: boolean } = {}): Promise<Page> => {
   const page = await app.phone();
+  // The page's timers on a clock of the test's own, moved on by the test instead of waited for.
+  if (opts.clock) await page.clock.install();
   await page.goto(app.server.url + "/");
   await page.locator(".home-fun").first().waitFor();
   return page;
@@ -233,7 +235,7 @@ describe("the home screen in a browser", () => {
   });
 
   it("the banners and notices stand still while another tab is shown, and move again once home is back", async () => {
-    const page = await home();
+    const page = await home({ clock: true });
     const carousel = page.locator('.tv-page[data-page="pages/index/index"] .tv-carousel');
     const notices = () =>
       page
@@ -251,7 +253,7 @@ describe("the home screen in a browser", () => {
     const left = await slide();
     expect(await notices()).toEqual(["paused", "paused"]);
     // Longer than a slide's time (4 s): a carousel still turning behind the tab would have moved.
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4500);
     expect(await slide()).toBe(left);
     await page.getByRole("button", { name: "首页" }).click();
     await page.locator('.tv-page[data-page="pages/index/index"]:not([hidden])').waitFor();
@@ -259,6 +261,7 @@ describe("the home screen in a browser", () => {
     expect(await slide()).toBe(left);
     expect(await moving()).toBe(0);
     expect(await notices()).toEqual(["running", "running"]);
-    await expect.poll(slide, { timeout: 6000 }).not.toBe(left);
+    await page.clock.runFor(4500);
+    await expect.poll(slide).not.toBe(left);
   });
 });
