@@ -22,6 +22,7 @@ import {
   REVALIDATION_HEADERS,
 } from "./caching.ts";
 import { compressAnswers, compressedPayload } from "./compression.ts";
+import { startHints } from "./start-hints.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
 
@@ -404,6 +405,8 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     return reply.send(answer.body);
   }
 
+  // The home screen's first banner named on its page, with the stand-in in this process.
+  let hint: ReturnType<typeof startHints> | undefined;
   if (opts.serviceUrl) {
     const upstream = fetchUpstream(opts.serviceUrl);
     await app.register(async (scope) => {
@@ -443,7 +446,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
         req.raw.headers = headers;
         done();
       });
-      await mountService(scope, {
+      const service = await mountService(scope, {
         dataDir: opts.dataDir,
         dbPath: opts.dbPath,
         onAnswer: (req, reply, payload) => {
@@ -456,6 +459,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
           return compressedPayload(req, reply, payload, keptAnswerOf(reply));
         },
       });
+      hint = startHints(service.db);
     });
   }
 
@@ -469,6 +473,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   const sendPage = builtPage(path.resolve(opts.distDir, "index.html"));
   async function page(req: FastifyRequest, reply: FastifyReply) {
     reply.header("content-security-policy", APP_POLICY).header("x-frame-options", "DENY");
+    hint?.(req, reply);
     if (await sendPage(req, reply)) return reply;
     return reply
       .code(503)
