@@ -25,7 +25,8 @@ const START_CHUNK =
  * The cookie jar's chunk is named in the page for the browser to fetch beside the start
  * files: the start takes it on only after the first frame (while the saved jar is empty), and
  * the first content answer waits for it then, so it must not cost a round trip of its own.
- * A module preload fetches and compiles it without running it.
+ * A module preload fetches and compiles it without running it, at a low priority: the start
+ * files come first.
  */
 function preloadJar(): Plugin {
   return {
@@ -41,7 +42,12 @@ function preloadJar(): Plugin {
         return [
           {
             tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `/${chunk.fileName}` },
+            attrs: {
+              rel: "modulepreload",
+              crossorigin: true,
+              fetchpriority: "low",
+              href: `/${chunk.fileName}`,
+            },
             injectTo: "head",
           },
         ];

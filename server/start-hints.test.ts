@@ -23,10 +23,7 @@ function files() {
 
 describe("start hints", () => {
   it.each([
-    [
-      "/uploads/content/banner-markets.webp",
-      "</uploads/content/banner-markets.webp>; rel=preload; as=image; fetchpriority=high",
-    ],
+    ["/uploads/content/banner-markets.webp", "</uploads/content/banner-markets.webp>; rel=preload; as=image"],
     ["http://pics.example/a.webp", undefined],
     ["//pics.example/a.webp", undefined],
     ["/a b.webp", undefined],
