@@ -74,15 +74,20 @@ if (onHome)
     const first = same(body?.code, 1) ? body?.data?.banner?.[0]?.img : undefined;
     if (typeof first === "string" && first) preloadPicture(first);
   });
-// The first frame with the entry page painted. While the saved cookie jar is empty, the jar
-// is taken on only after it: the first render comes before the jar and before the first
-// content answer, which waits in the prefetch for the jar's keeping of what it set.
+// The first frame with the entry page painted. On the home screen, while the saved cookie jar
+// is empty, the jar is taken on only after it: the first render comes before the jar and
+// before the first content answer, which waits in the prefetch for the jar's keeping of what
+// it set. Under another address the jar comes at once: the screen may at once ask for what
+// reads it (a goods search's token is made from the service's cookie in the jar).
 let drawn = () => {};
 const firstFrame = new Promise<void>((done) => {
   drawn = done;
 });
 // The app server relays the service under this page's own origin.
-prepareApp(platform, { settings: { serviceBaseUrl: location.origin }, jarAfter: firstFrame });
+prepareApp(platform, {
+  settings: { serviceBaseUrl: location.origin },
+  jarAfter: onHome ? firstFrame : undefined,
+});
 // The home tab is under every page the app opens but the other tabs, and its content request
 // is the first on the way to its largest paint (the first banner): it goes out now, before
 // the pages and the stack are made, and the home page's own first request takes its answer.
