@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { precompress } from "./server/precompress.ts";
 
 /**
@@ -21,11 +21,46 @@ export const cookieSiteAlias = {
 const START_CHUNK =
   /\/src\/(?:pages\/index\/|runtime\/|components\/(?:carousel|notice-bar|modal-panel|search-bar|icons|web-view\/address|rich-text\/(?:index|RichText|plain-text)))/;
 
+/**
+ * The cookie jar's chunk is named in the page for the browser to fetch beside the start
+ * files: the start takes it on only after the first frame (while the saved jar is empty), and
+ * the first content answer waits for it then, so it must not cost a round trip of its own.
+ * A module preload fetches and compiles it without running it, at a low priority: the start
+ * files come first.
+ */
+function preloadJar(): Plugin {
+  return {
+    name: "tarvelo-preload-jar",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === "chunk" && c.facadeModuleId?.endsWith("/src/app/cookies.ts"),
+        );
+        if (!chunk) throw new Error("the cookie jar's chunk is missing from the build");
+        return [
+          {
+            tag: "link",
+            attrs: {
+              rel: "modulepreload",
+              crossorigin: true,
+              fetchpriority: "low",
+              href: `/${chunk.fileName}`,
+            },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // The pictures under static/ are served by the app server at /static/.
   publicDir: false,
   resolve: { alias: [cookieSiteAlias] },
-  plugins: [precompress()],
+  plugins: [preloadJar(), precompress()],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     outDir: "dist",

@@ -106,6 +106,27 @@ describe("the home screen in a browser", () => {
     await page.context().close();
   });
 
+  it("fetches the first banner on the hint of its own page, before the content request, and once", async () => {
+    const page = await app.phone();
+    const order: string[] = [];
+    page.on("request", (r) => {
+      const u = new URL(r.url());
+      if (u.search.includes("app/getIndexShow")) order.push("content");
+      else if (u.pathname.startsWith("/uploads/content/banner-")) order.push(u.pathname);
+      else if (u.pathname.startsWith("/assets/cookies-")) order.push("jar");
+    });
+    const answer = await page.goto(app.server.url + "/");
+    await page.locator(".home-fun").first().waitFor();
+    const first = (await page.locator(".tv-carousel img").first().getAttribute("src"))!;
+    expect(answer!.headers().link).toContain(`<${first}>; rel=preload; as=image`);
+    expect(order.indexOf(first)).toBeLessThan(order.indexOf("content"));
+    expect(order.filter((o) => o === first)).toHaveLength(1);
+    // The cookie jar's chunk is fetched beside the start files, once.
+    expect(order.filter((o) => o === "jar")).toHaveLength(1);
+    expect(order.indexOf("jar")).toBeLessThan(order.indexOf("content"));
+    await page.context().close();
+  });
+
   it("offers suggestions with the typed part highlighted; a tap opens the search screen", async () => {
     const page = await home();
     await searchbox(page).fill("面霜");

@@ -23,6 +23,7 @@ import {
   REVALIDATION_HEADERS,
 } from "./caching.ts";
 import { answerCoding, compressAnswers, compressedPayload, keepSentForm, sentForm } from "./compression.ts";
+import { startHints } from "./start-hints.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
 
@@ -430,6 +431,8 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     return reply.send(answer.body);
   }
 
+  // The home screen's first banner named on its page, with the stand-in in this process.
+  let hint: ReturnType<typeof startHints> | undefined;
   if (opts.serviceUrl) {
     const upstream = fetchUpstream(opts.serviceUrl);
     await app.register(async (scope) => {
@@ -469,7 +472,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
         req.raw.headers = headers;
         done();
       });
-      await mountService(scope, {
+      const service = await mountService(scope, {
         dataDir: opts.dataDir,
         dbPath: opts.dbPath,
         onAnswer: (req, reply, payload) => {
@@ -486,6 +489,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
         },
         sendKept: sendAsBefore,
       });
+      hint = startHints(service.db);
     });
   }
 
@@ -499,6 +503,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   const sendPage = builtPage(path.resolve(opts.distDir, "index.html"));
   async function page(req: FastifyRequest, reply: FastifyReply) {
     reply.header("content-security-policy", APP_POLICY).header("x-frame-options", "DENY");
+    hint?.(req, reply);
     if (await sendPage(req, reply)) return reply;
     return reply
       .code(503)

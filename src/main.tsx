@@ -9,7 +9,7 @@ import { api, cookies, launchApp, md5, prepareApp } from "./app/start.ts";
 import { same } from "./app/values.ts";
 import type { HttpResponse, Transport } from "./platform/types.ts";
 import { createWebPlatform } from "./platform/web/index.ts";
-import { nextTask } from "./runtime/platform.ts";
+import { afterPaint, nextTask } from "./runtime/platform.ts";
 
 /** Long enough for the entry page's own content and first pictures to come first over a slow link. */
 const PREFETCH_AFTER_MS = 2000;
@@ -74,8 +74,20 @@ if (onHome)
     const first = same(body?.code, 1) ? body?.data?.banner?.[0]?.img : undefined;
     if (typeof first === "string" && first) preloadPicture(first);
   });
+// The first frame with the entry page painted. On the home screen, while the saved cookie jar
+// is empty, the jar is taken on only after it: the first render comes before the jar and
+// before the first content answer, which waits in the prefetch for the jar's keeping of what
+// it set. Under another address the jar comes at once: the screen may at once ask for what
+// reads it (a goods search's token is made from the service's cookie in the jar).
+let drawn = () => {};
+const firstFrame = new Promise<void>((done) => {
+  drawn = done;
+});
 // The app server relays the service under this page's own origin.
-prepareApp(platform, { settings: { serviceBaseUrl: location.origin } });
+prepareApp(platform, {
+  settings: { serviceBaseUrl: location.origin },
+  jarAfter: onHome ? firstFrame : undefined,
+});
 // The home tab is under every page the app opens but the other tabs, and its content request
 // is the first on the way to its largest paint (the first banner): it goes out now, before
 // the pages and the stack are made, and the home page's own first request takes its answer.
@@ -98,7 +110,15 @@ nextTask(() => {
       const page = router.current();
       return page ? loadView(page.route) : undefined;
     });
-  shownView.then(() => nextTask(() => render(<Frame router={router} />, stage)));
+  shownView.then(() =>
+    nextTask(() => {
+      try {
+        render(<Frame router={router} />, stage);
+      } finally {
+        afterPaint(drawn);
+      }
+    }),
+  );
   // The first frame with the entry page drawn (its view is in), for start-up measurements; the
   // cookie jar is not waited for. Then the other tabs are fetched while the user reads, so
   // that a tab tap answers at once.

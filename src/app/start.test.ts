@@ -128,6 +128,39 @@ describe("app start", () => {
     },
   );
 
+  it.each([
+    ["an empty saved jar: the jar waits for the first frame", false],
+    ["a saved cookie: the jar comes at once", true],
+  ])("%s", async (_, saved) => {
+    const storage = new MemoryStorage();
+    if (saved) {
+      const before = await boot({
+        storage,
+        script: (m) => m.http.on("/set", { data: { code: 1 }, cookies: ["s_time=1766400000; Path=/"] }),
+      });
+      api.Post("/set", () => {});
+      await before.mem.clock.advance(0);
+    }
+    const mem = createMemoryPlatform({ storage });
+    mem.http.on("/first", { data: { code: 1 }, cookies: ["login=abc123; Path=/"] });
+    let drawn = () => {};
+    const firstFrame = new Promise<void>((done) => {
+      drawn = done;
+    });
+    startApp(mem, { settings: { serviceBaseUrl: BASE }, jarAfter: firstFrame });
+    const seen: string[] = [];
+    api.Post("/first", () => seen.push(cookies.get("login", api.domain)));
+    for (let i = 0; i < 5; i++) await mem.clock.advance(0);
+    // Without a saved cookie the request went at once; its answer waits for the jar to keep
+    // what it set, and the jar for the first frame.
+    expect(mem.http.sent("/first")).toHaveLength(1);
+    expect(seen).toEqual(saved ? ["abc123"] : []);
+    drawn();
+    for (let i = 0; i < 5; i++) await mem.clock.advance(0);
+    expect(seen).toEqual(["abc123"]);
+    expect(mem.http.sent("/first")[0]!.headers.cookie ?? "").toBe(saved ? "s_time=1766400000" : "");
+  });
+
   it("the shared fields start afresh at every start", async () => {
     await boot();
     api.searchFlag = 1;

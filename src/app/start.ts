@@ -17,26 +17,30 @@ let jar: Cookies | undefined;
 let jarReady: Promise<Cookies> | undefined;
 
 /**
- * The jar comes in a chunk of its own, fetched at start beside the entry page and off the
- * path of its first paint. Until it is in, a request goes without it only while there is
- * nothing it could add (the saved jar holds no cookie and no answer has set one since); any
- * other waits for it. An answer reaches its screen once the jar has kept what it set, so
- * that even the first ones carry and keep cookies.
+ * The jar comes in a chunk of its own, off the path of the entry page's first paint. Until it
+ * is in, a request goes without it only while there is nothing it could add (the saved jar
+ * holds no cookie and no answer has set one since); any other waits for it. An answer
+ * reaches its screen once the jar has kept what it set, so that even the first ones carry
+ * and keep cookies. While the saved jar holds nothing, the chunk is taken on only once
+ * `after` settles (the first frame): taking it on holds a slow phone's thread for a while,
+ * and the first frame needs nothing from it.
  */
-function jarInFront(transport: Transport): Transport {
-  const run = import("./cookies.ts").then((m) => {
-    jar = new m.Cookies();
-    return jar;
-  });
-  jarReady = run;
+function jarInFront(transport: Transport, after?: Promise<unknown>): Transport {
+  const load = () =>
+    import("./cookies.ts").then((m) => {
+      jar = new m.Cookies();
+      return jar;
+    });
   let bare = holdsNoCookies(device().storage.get(COOKIE_STORE_KEY));
+  const ready = bare && after ? after.then(load, load) : load();
+  jarReady = ready;
   const exchange = async (req: HttpRequest): Promise<HttpResponse> => {
-    if (jar || !bare) return (jar ?? (await run)).send(transport, req);
+    if (jar || !bare) return (jar ?? (await ready)).send(transport, req);
     const sent = new Date(device().clock.now());
     const res = await transport.request(req);
     if (res.cookies.length) {
       bare = false;
-      await (jar ?? (await run)).keep(req.url, res.cookies, sent);
+      await (jar ?? (await ready)).keep(req.url, res.cookies, sent);
     }
     return res;
   };
@@ -65,6 +69,11 @@ export { api, md5 };
 
 export interface StartOptions {
   settings?: Partial<Settings>;
+  /**
+   * While the saved jar holds nothing, its chunk is taken on once this settles (the entry's
+   * first frame) and not before; an answer that sets a cookie meanwhile waits for it.
+   */
+  jarAfter?: Promise<unknown>;
 }
 
 export interface RunningApp {
@@ -92,7 +101,7 @@ export function prepareApp(platform: Platform, opts: StartOptions = {}): void {
   events.reset();
   // 2. The jar stands in front of the transport before the first request.
   jar = undefined;
-  api.init(jarInFront(platform.transport));
+  api.init(jarInFront(platform.transport, opts.jarAfter));
   // 3. api, cookies and md5 are reachable from every screen (module exports).
 }
 

@@ -89,7 +89,11 @@ const page = definePage({
   },
 
   onLoad(): void {
-    Promise.allSettled([this.getAds(), this.getShowLink()]).then(() => this.setData({ contentShown: true }));
+    // Drawn once the frame with the banners is painted: the banners, the screen's largest
+    // picture, need not wait for the layout of everything below them.
+    Promise.allSettled([this.getAds(), this.getShowLink()]).then(() =>
+      afterPaint(() => this.setData({ contentShown: true })),
+    );
     this.setInterval(() => this.getShowLink(), REFRESH_MS);
   },
 
