@@ -106,7 +106,21 @@ async function visit(browser: Browser, server: Running, address: string, ready: 
   await page.addInitScript(OBSERVERS);
   await slowDown(page, true);
   await page.goto(server.url + address, { waitUntil: "load" });
-  await page.waitForSelector(ready, { timeout: 60000 });
+  // Looked for by a plain query now and then rather than by the test tool's selector engine,
+  // whose script would be put into the page and run in the middle of the start it measures.
+  await page.evaluate(
+    (sel) =>
+      new Promise<void>((found, lost) => {
+        const give = Date.now() + 60000;
+        const look = () => {
+          if (document.querySelector(sel)) found();
+          else if (Date.now() > give) lost(new Error(`${sel} never shown`));
+          else setTimeout(look, 100);
+        };
+        look();
+      }),
+    ready,
+  );
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(500);
   const got = await page.evaluate(() => {
