@@ -13,9 +13,10 @@ const HOME_ADDRESSES = new Set(["/", "/index.html", "/pages/index/index"]);
 const FIRST_BANNER = "SELECT img FROM content_items WHERE kind = 'banner' ORDER BY sort, id LIMIT 1";
 
 /**
- * A preload of `img` (at a picture's own priority: it is drawn only after the start files
- * have run and the content answer has come, so it need not take their bandwidth) when it is a picture of this origin the header can name as it is: a
- * picture elsewhere, or one whose address would need escaping, is fetched as the page asks.
+ * A preload of `img`, when it is a picture of this origin that the header can name as it is
+ * (a picture elsewhere, or one whose address would need escaping, is fetched as the page
+ * asks). At a picture's own priority: it is drawn only after the start files have run and
+ * the content answer has come, so it need not take their bandwidth.
  */
 export function bannerPreload(img: unknown): string | undefined {
   if (typeof img !== "string" || !img.startsWith("/") || img.startsWith("//")) return undefined;
