@@ -156,11 +156,23 @@ describe("the bulk-goods area in a browser", () => {
     expect(await cover.evaluate((el) => el.style.transition)).toContain(
       "cubic-bezier(0.21, 1.93, 0.53, 0.64)",
     );
-    // It overshoots above its place on the way back, then settles at rest.
-    const seen: number[] = [];
-    const t0 = Date.now();
-    while (Date.now() - t0 < 600) seen.push(await offset());
-    expect(Math.min(...seen)).toBeLessThan(0);
+    // It overshoots above its place on the way back, then settles at rest. The way back is
+    // stepped through in the page (its transition held and set moment by moment), so that
+    // what is seen does not hang on how fast the test's own look-ups come back.
+    const lowest = await cover.evaluate((el) => {
+      const back = el.getAnimations().find((a) => (a as CSSTransition).transitionProperty === "transform");
+      if (!back) return Number.NaN;
+      back.pause();
+      const end = Number(back.effect?.getComputedTiming().endTime);
+      let low = Number.POSITIVE_INFINITY;
+      for (let t = 0; t <= end; t += end / 60) {
+        back.currentTime = t;
+        low = Math.min(low, new DOMMatrix(getComputedStyle(el).transform).m42);
+      }
+      back.play();
+      return low;
+    });
+    expect(lowest).toBeLessThan(0);
     await expect.poll(offset).toBe(0);
   });
 });
