@@ -4,13 +4,11 @@
 // content: the stand-in's content version is read again only when its database changed.
 
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { type DB, prepared, VersionRow } from "../service/db.ts";
+import type { DB } from "../service/db.ts";
+import { contentVersion, firstBannerPicture } from "../service/routes/content.ts";
 
 /** The addresses that open the home screen; another page never draws its banners at start. */
 const HOME_ADDRESSES = new Set(["/", "/index.html", "/pages/index/index"]);
-
-/** The banner the home screen shows first, in the order the content answer lists them. */
-const FIRST_BANNER = "SELECT img FROM content_items WHERE kind = 'banner' ORDER BY sort, id LIMIT 1";
 
 /**
  * A preload of `img`, when it is a picture of this origin that the header can name as it is
@@ -26,12 +24,12 @@ export function bannerPreload(img: unknown): string | undefined {
 
 /** Adds the home screen's start hint to a page answer; nothing on other addresses. */
 export function startHints(db: DB): (req: FastifyRequest, reply: FastifyReply) => void {
-  const version = new VersionRow("SELECT n FROM content_version WHERE id = 1");
+  const version = contentVersion();
   let hint: string | undefined;
   return (req, reply) => {
     const q = req.url.indexOf("?");
     if (!HOME_ADDRESSES.has(q < 0 ? req.url : req.url.slice(0, q))) return;
-    if (version.moved(db)) hint = bannerPreload(prepared(db, FIRST_BANNER).pluck(true).get());
+    if (version.moved(db)) hint = bannerPreload(firstBannerPicture(db));
     if (hint) reply.header("link", hint);
   };
 }

@@ -33,6 +33,14 @@ function items(db: DB, kind: Kind, pos?: number, limit = 1000): ContentRow[] {
   ) as ContentRow[];
 }
 
+/** The content's version row: whatever is kept of the content holds until it moves. */
+export const contentVersion = () => new VersionRow("SELECT n FROM content_version WHERE id = 1");
+
+/** The picture of the banner the home screen shows first, if there is one. */
+export function firstBannerPicture(db: DB): string | undefined {
+  return items(db, "banner", undefined, 1)[0]?.img;
+}
+
 /** Different answers kept at most; past that the kept ones are dropped (hosts come from requests). */
 const MAX_KEPT = 64;
 
@@ -41,7 +49,7 @@ const MAX_KEPT = 64;
  * asks for the same few answers on every start, and they change when an operator edits them.
  */
 class KeptAnswers {
-  private version = new VersionRow("SELECT n FROM content_version WHERE id = 1");
+  private version = contentVersion();
   private texts = new Map<string, JsonText>();
 
   get(db: DB, key: string, make: () => unknown): JsonText {
