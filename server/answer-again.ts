@@ -3,16 +3,12 @@
 // flat list of names and values in one writeHead, then its bytes, past the hooks that made
 // the head. Answer hooks and request lines at the end of an answer run as for any other.
 
-import { Socket } from "node:net";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply } from "fastify";
+
+export { overConnection } from "../service/router.ts";
 
 /** An answer's headers as written: name, value, name, value… */
 export type Head = readonly string[];
-
-/** Whether a request came over a connection (an injected one has no socket to write to). */
-export function overConnection(req: FastifyRequest): boolean {
-  return req.raw.socket instanceof Socket;
-}
 
 /** Headers as a flat list, or undefined when one of them is a list (set more than once). */
 export function flatHead(headers: Record<string, unknown>): string[] | undefined {

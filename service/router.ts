@@ -335,14 +335,19 @@ function badRequest(msg: string): Error {
   return Object.assign(new Error(msg), { statusCode: 400, reason: msg });
 }
 
+/** Whether a request came over a connection (an injected one has no socket to write to). */
+export function overConnection(req: FastifyRequest): boolean {
+  return req.raw.socket instanceof Socket;
+}
+
 /**
  * Whether a kept text may go out as it went before: a 200 to a request over a connection
- * (an injected one has no socket to write to) from a phone whose s_time this service issued
- * (so no cookie is set), with no header set by its handler.
+ * from a phone whose s_time this service issued (so no cookie is set), with no header set
+ * by its handler.
  */
 function sendsAsKept(reply: FastifyReply): boolean {
   const req = reply.request;
-  if (!req.issuedSTime || reply.statusCode !== 200 || !(req.raw.socket instanceof Socket)) return false;
+  if (!req.issuedSTime || reply.statusCode !== 200 || !overConnection(req)) return false;
   for (const _ in reply.getHeaders()) return false;
   return true;
 }
@@ -423,7 +428,7 @@ export function installRouter(app: FastifyInstance, deps: ServiceDeps): void {
     let answer: Answer | Promise<Answer>;
     // A request that came in over a connection is answered as its input is read (not one of
     // the server's own injected ones, answered whenever their caller's promises run).
-    const fromInput = req.raw.socket instanceof Socket;
+    const fromInput = overConnection(req);
     if (fromInput) answeringInput(db, true);
     try {
       answer = endpoint.handler(ctx);
