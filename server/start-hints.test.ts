@@ -27,7 +27,10 @@ function files(page = "<!doctype html><div id=app></div>") {
 
 describe("start hints", () => {
   it.each([
-    ["/uploads/content/banner-markets.webp", "</uploads/content/banner-markets.webp>; rel=preload; as=image"],
+    [
+      "/uploads/content/banner-markets.webp",
+      "</uploads/content/banner-markets.webp>; rel=preload; as=image; fetchpriority=high",
+    ],
     ["http://pics.example/a.webp", undefined],
     ["//pics.example/a.webp", undefined],
     ["/a b.webp", undefined],

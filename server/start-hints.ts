@@ -43,12 +43,12 @@ export function bannerAddress(img: unknown): string | undefined {
 }
 
 /**
- * A preload of `img` (see `bannerAddress`). At a picture's own priority: the page's splash
- * asks for it too, and the browser raises it once it sees it on screen.
+ * A preload of `img` (see `bannerAddress`), at a high priority: the page's splash draws it
+ * with the first paint, beside the start files.
  */
 export function bannerPreload(img: unknown): string | undefined {
   const address = bannerAddress(img);
-  return address && `<${address}>; rel=preload; as=image`;
+  return address && `<${address}>; rel=preload; as=image; fetchpriority=high`;
 }
 
 /**
