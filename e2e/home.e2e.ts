@@ -173,6 +173,37 @@ describe("the home screen in a browser", () => {
     await page.context().close();
   });
 
+  it("keeps the tab bar tappable beneath the held splash, and lets the splash go at the first tap", async () => {
+    const page = await app.phone();
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(
+      (url) => url.search.includes("app/getIndexShow"),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto(app.server.url + "/");
+    await page.waitForFunction(() => performance.getEntriesByName("tarvelo:first-frame").length > 0);
+    const tab = page.getByRole("button", { name: "个人中心" });
+    const b = (await tab.boundingBox())!;
+    const at = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    // The splash still covers home but not the bar (it is clipped above it); a tap goes through
+    // the inert splash to the tab.
+    expect(await page.locator("#splash").getAttribute("class")).toBe("splash-home");
+    expect(
+      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest(".tv-tab")?.textContent, at),
+    ).toBe("个人中心");
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
+    await expect.poll(() => page.locator("#splash").count()).toBe(0);
+    release();
+    await page.context().close();
+  });
+
   it("lets the splash go with the first frame when the content answer names no banner", async () => {
     const page = await app.phone();
     await page.route(

@@ -82,6 +82,29 @@ function carouselDrawn(stage: HTMLElement, none: Promise<void>): Promise<void> {
   });
 }
 
+/**
+ * Keeps the home splash over the app's first frame until the carousel draws the banner, but
+ * never in the trader's way: the tab bar shows and takes taps beneath it meanwhile (the
+ * splash is clipped above the bar, which moves nothing), and the first touch, click or key
+ * lets the splash go at once.
+ */
+function holdSplash(splash: HTMLElement, stage: HTMLElement, none: Promise<void>): Promise<void> {
+  const bar = stage.querySelector(".tv-tabbar");
+  if (bar) {
+    const below = splash.getBoundingClientRect().bottom - bar.getBoundingClientRect().top;
+    if (below > 0) splash.style.clipPath = `inset(0 0 ${below}px 0)`;
+  }
+  return new Promise((done) => {
+    const events = ["pointerdown", "keydown"] as const;
+    const go = () => {
+      for (const e of events) removeEventListener(e, go, true);
+      done();
+    };
+    for (const e of events) addEventListener(e, go, true);
+    carouselDrawn(stage, none).then(go);
+  });
+}
+
 /** Asks for a picture the screen is about to show, ahead of the view that shows it. */
 function preloadPicture(src: string) {
   const link = document.createElement("link");
@@ -173,7 +196,7 @@ nextTask(() => {
           // A splash that shows home's first banner (drawn in by the app server) stays until
           // the carousel draws it at the same place: the banner never goes and comes back.
           const held = splash?.classList.contains("splash-home")
-            ? carouselDrawn(stage, bannerless)
+            ? holdSplash(splash, stage, bannerless)
             : Promise.resolve();
           held.then(() =>
             requestAnimationFrame(() => {
