@@ -127,6 +127,99 @@ describe("the home screen in a browser", () => {
     await page.context().close();
   });
 
+  it("shows the first banner in its page where the carousel draws it, and hands over to it without a shift", async () => {
+    const page = await app.phone();
+    await page.addInitScript(() => {
+      const seen = { shift: 0, splashAtCarousel: "" };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) seen.shift += (e as unknown as { value: number }).value;
+      }).observe({ type: "layout-shift", buffered: true });
+      // What the splash was when the carousel's first picture came into the page.
+      new MutationObserver(() => {
+        if (seen.splashAtCarousel || !document.querySelector(".tv-carousel-slide img")) return;
+        seen.splashAtCarousel = document.getElementById("splash")?.className ?? "removed";
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The content answer is held: the app's first frame comes without the carousel.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(
+      (url) => url.search.includes("app/getIndexShow"),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto(app.server.url + "/");
+    const early = page.locator("#splash .splash-banner");
+    await expect.poll(() => early.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const place = await early.boundingBox();
+    const picture = await early.getAttribute("src");
+    await page.waitForFunction(() => performance.getEntriesByName("tarvelo:first-frame").length > 0);
+    // The app's frame is drawn under the splash, which keeps the banner on show meanwhile.
+    expect(await page.locator("#splash").getAttribute("class")).toBe("splash-home");
+    expect(await page.locator(".tv-carousel").count()).toBe(0);
+    release();
+    const banner = page.locator(".tv-carousel img").first();
+    await banner.waitFor();
+    await expect.poll(() => page.locator("#splash").count()).toBe(0);
+    expect(await banner.getAttribute("src")).toBe(picture);
+    expect(await banner.boundingBox()).toEqual(place);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen);
+    expect(seen).toEqual({ shift: 0, splashAtCarousel: "splash-home" });
+    await page.context().close();
+  });
+
+  it("keeps the tab bar tappable beneath the held splash, and lets the splash go at the first tap", async () => {
+    const page = await app.phone();
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(
+      (url) => url.search.includes("app/getIndexShow"),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto(app.server.url + "/");
+    await page.waitForFunction(() => performance.getEntriesByName("tarvelo:first-frame").length > 0);
+    const tab = page.getByRole("button", { name: "个人中心" });
+    const b = (await tab.boundingBox())!;
+    const at = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    // The splash still covers home but not the bar (it is clipped above it); a tap goes through
+    // the inert splash to the tab.
+    expect(await page.locator("#splash").getAttribute("class")).toBe("splash-home");
+    expect(
+      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest(".tv-tab")?.textContent, at),
+    ).toBe("个人中心");
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
+    await expect.poll(() => page.locator("#splash").count()).toBe(0);
+    release();
+    await page.context().close();
+  });
+
+  it("lets the splash go with the first frame when the content answer names no banner", async () => {
+    const page = await app.phone();
+    await page.route(
+      (url) => url.search.includes("app/getIndexShow"),
+      (route) =>
+        route.fulfill({
+          json: { code: 1, data: { banner: [], hot_kw: [], home_fun: [], qr_code: [], public_tip: [] } },
+        }),
+    );
+    await page.goto(app.server.url + "/");
+    await expect.poll(() => page.locator("#splash").count()).toBe(0);
+    expect(await page.locator(".tv-carousel").count()).toBe(0);
+    await searchbox(page).fill("面霜");
+    await page.context().close();
+  });
+
   it("offers suggestions with the typed part highlighted; a tap opens the search screen", async () => {
     const page = await home();
     await searchbox(page).fill("面霜");

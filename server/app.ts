@@ -431,7 +431,8 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     return reply.send(answer.body);
   }
 
-  // The home screen's first banner named on its page, with the stand-in in this process.
+  // The home screen's first banner named on its page and drawn into it, with the stand-in in
+  // this process.
   let hint: ReturnType<typeof startHints> | undefined;
   if (opts.serviceUrl) {
     const upstream = fetchUpstream(opts.serviceUrl);
@@ -489,7 +490,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
         },
         sendKept: sendAsBefore,
       });
-      hint = startHints(service.db);
+      hint = startHints(service.db, path.resolve(opts.distDir, "index.html"));
     });
   }
 
@@ -503,7 +504,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   const sendPage = builtPage(path.resolve(opts.distDir, "index.html"));
   async function page(req: FastifyRequest, reply: FastifyReply) {
     reply.header("content-security-policy", APP_POLICY).header("x-frame-options", "DENY");
-    hint?.(req, reply);
+    if (await hint?.(req, reply)) return reply;
     if (await sendPage(req, reply)) return reply;
     return reply
       .code(503)

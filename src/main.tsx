@@ -31,19 +31,78 @@ function prefetchTabs() {
   step();
 }
 
-/** Hands the first answer to `url` to `look` as soon as it arrives; the caller gets it as ever. */
-function peekFirst(transport: Transport, url: string, look: (res: HttpResponse) => void): Transport {
+/**
+ * Hands the first answer to `url` to `look` as soon as it arrives (undefined when none came);
+ * the caller gets it as ever.
+ */
+function peekFirst(
+  transport: Transport,
+  url: string,
+  look: (res: HttpResponse | undefined) => void,
+): Transport {
   let waiting = true;
   return {
     request(req) {
       const answer = transport.request(req);
       if (waiting && req.url === url) {
         waiting = false;
-        answer.then(look, () => undefined);
+        answer.then(look, () => look(undefined));
       }
       return answer;
     },
   };
+}
+
+/** The longest the splash holds the first banner for the carousel after the first frame. */
+const BANNER_HOLD_MS = 3000;
+
+/**
+ * Settles once the carousel in `stage` has its first banner decoded, to be painted in the next
+ * frame where the splash showed it; at once when `none` says no banner is coming, and at the
+ * latest after `BANNER_HOLD_MS`, so that a lost answer never leaves the splash over the app.
+ */
+function carouselDrawn(stage: HTMLElement, none: Promise<void>): Promise<void> {
+  return new Promise((done) => {
+    const found = () => {
+      const img = stage.querySelector<HTMLImageElement>(".tv-carousel-slide img");
+      if (!img) return false;
+      observer.disconnect();
+      img.decode().then(done, done);
+      return true;
+    };
+    const observer = new MutationObserver(found);
+    if (found()) return;
+    observer.observe(stage, { childList: true, subtree: true });
+    const give = () => {
+      observer.disconnect();
+      done();
+    };
+    none.then(give);
+    setTimeout(give, BANNER_HOLD_MS);
+  });
+}
+
+/**
+ * Keeps the home splash over the app's first frame until the carousel draws the banner, but
+ * never in the trader's way: the tab bar shows and takes taps beneath it meanwhile (the
+ * splash is clipped above the bar, which moves nothing), and the first touch, click or key
+ * lets the splash go at once.
+ */
+function holdSplash(splash: HTMLElement, stage: HTMLElement, none: Promise<void>): Promise<void> {
+  const bar = stage.querySelector(".tv-tabbar");
+  if (bar) {
+    const below = splash.getBoundingClientRect().bottom - bar.getBoundingClientRect().top;
+    if (below > 0) splash.style.clipPath = `inset(0 0 ${below}px 0)`;
+  }
+  return new Promise((done) => {
+    const events = ["pointerdown", "keydown"] as const;
+    const go = () => {
+      for (const e of events) removeEventListener(e, go, true);
+      done();
+    };
+    for (const e of events) addEventListener(e, go, true);
+    carouselDrawn(stage, none).then(go);
+  });
 }
 
 /** Asks for a picture the screen is about to show, ahead of the view that shows it. */
@@ -67,12 +126,18 @@ const platform = createWebPlatform(frame);
 const addressed = location.pathname.replace(/^\//, "");
 const onHome = ["", "index.html", ENTRY_PAGE].includes(addressed);
 // On the home screen the first banner is asked for as soon as the content answer names it,
-// before the cookie jar, the page and the view have taken the answer on.
+// before the cookie jar, the page and the view have taken the answer on. An answer without
+// one lets the splash go with the first frame.
+let noBanner = () => {};
+const bannerless = new Promise<void>((done) => {
+  noBanner = done;
+});
 if (onHome)
   platform.transport = peekFirst(platform.transport, location.origin + indexShow.path, (res) => {
-    const body = res.data as { code?: unknown; data?: { banner?: { img?: unknown }[] } } | undefined;
+    const body = res?.data as { code?: unknown; data?: { banner?: { img?: unknown }[] } } | undefined;
     const first = same(body?.code, 1) ? body?.data?.banner?.[0]?.img : undefined;
     if (typeof first === "string" && first) preloadPicture(first);
+    else noBanner();
   });
 // The first frame with the entry page painted. On the home screen, while the saved cookie jar
 // is empty, the jar is taken on only after it: the first render comes before the jar and
@@ -128,8 +193,17 @@ nextTask(() => {
         requestAnimationFrame(() => {
           performance.mark("tarvelo:first-frame");
           const splash = document.getElementById("splash");
-          splash?.classList.add("gone");
-          setTimeout(() => splash?.remove(), 250);
+          // A splash that shows home's first banner (drawn in by the app server) stays until
+          // the carousel draws it at the same place: the banner never goes and comes back.
+          const held = splash?.classList.contains("splash-home")
+            ? holdSplash(splash, stage, bannerless)
+            : Promise.resolve();
+          held.then(() =>
+            requestAnimationFrame(() => {
+              splash?.classList.add("gone");
+              setTimeout(() => splash?.remove(), 250);
+            }),
+          );
           setTimeout(prefetchTabs, PREFETCH_AFTER_MS);
         }),
       ),

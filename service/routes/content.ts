@@ -41,6 +41,11 @@ export function firstBannerPicture(db: DB): string | undefined {
   return items(db, "banner", undefined, 1)[0]?.img;
 }
 
+/** The hot keywords' texts in the order the home screen shows them. */
+export function hotKeywordTexts(db: DB): string[] {
+  return items(db, "hot_kw").map((k) => String(k.text ?? ""));
+}
+
 /** Different answers kept at most; past that the kept ones are dropped (hosts come from requests). */
 const MAX_KEPT = 64;
 
