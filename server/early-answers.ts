@@ -80,7 +80,16 @@ export function earlyServer(early: EarlyAnswers): FastifyServerFactory {
       maxRequestsPerSocket: number;
     };
     const server = http.createServer(opts.http ?? {}, (req, res) => {
-      if (!early.answer(req, res)) handler(req, res);
+      let answered: boolean;
+      try {
+        answered = early.answer(req, res);
+      } catch (err) {
+        // What failed here (a database read, say) is met again by the route, which answers
+        // and logs it as for any other request; an answer already under way is cut off.
+        if (res.headersSent) return void res.destroy(err as Error);
+        answered = false;
+      }
+      if (!answered) handler(req, res);
     });
     server.keepAliveTimeout = opts.keepAliveTimeout;
     server.requestTimeout = opts.requestTimeout;
