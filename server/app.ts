@@ -6,12 +6,14 @@
 // A page cannot read Set-Cookie nor send Cookie, so the client's cookie jar travels in
 // X-Cookie / X-Set-Cookie and the browser itself never holds the service's cookies.
 
+import type { Socket } from "node:net";
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { mountService } from "../service/app.ts";
+import type { DB } from "../service/db.ts";
 import { guardServer, type HttpLimits, httpServerOptions, readHttpLimits } from "../service/http-guards.ts";
-import { type LoggerSetting, logServerOptions, requestLine } from "../service/logging.ts";
-import { type JsonText, keptAnswerOf } from "../service/router.ts";
+import { type LoggerSetting, logServerOptions, logsEveryRequest, requestLine } from "../service/logging.ts";
+import { AddressText, answersAgain, type JsonText, keptAnswerOf } from "../service/router.ts";
 import { isServicePath } from "../src/app/service-paths.ts";
 import { answerAgain, flatHead, overConnection } from "./answer-again.ts";
 import {
@@ -23,6 +25,7 @@ import {
   REVALIDATION_HEADERS,
 } from "./caching.ts";
 import { answerCoding, compressAnswers, compressedPayload, keepSentForm, sentForm } from "./compression.ts";
+import { type EarlyAnswer, EarlyAnswers, earlyServer, sendEarly } from "./early-answers.ts";
 import { startHints } from "./start-hints.ts";
 
 export const RELAY_BODY_LIMIT = 1024 * 1024;
@@ -319,18 +322,19 @@ function relayAnswerHeaders(reply: FastifyReply): void {
 /**
  * Keeps the head and bytes a kept text went out with, when the answer is one that goes out
  * the same way to every phone accepting the same encoding: a 200 over a connection that set
- * no cookie and names no other address.
+ * no cookie and names no other address. Says whether it kept them.
  */
-function keepAnswerAsSent(req: FastifyRequest, reply: FastifyReply, kept: JsonText, out: unknown): void {
-  if (reply.statusCode !== 200 || !req.issuedSTime || !overConnection(req)) return;
-  if (reply.getHeader("x-set-cookie") !== "[]" || reply.hasHeader("location")) return;
-  if (typeof out !== "string" && !Buffer.isBuffer(out)) return;
+function keepAnswerAsSent(req: FastifyRequest, reply: FastifyReply, kept: JsonText, out: unknown): boolean {
+  if (reply.statusCode !== 200 || !req.issuedSTime || !overConnection(req)) return false;
+  if (reply.getHeader("x-set-cookie") !== "[]" || reply.hasHeader("location")) return false;
+  if (typeof out !== "string" && !Buffer.isBuffer(out)) return false;
   const body = typeof out === "string" ? Buffer.from(out) : out;
   const headers = reply.getHeaders();
   const head = flatHead(headers);
-  if (!head) return;
+  if (!head) return false;
   if (!("content-length" in headers)) head.push("content-length", String(body.length));
   keepSentForm(kept, answerCoding(req.headers["accept-encoding"]), { head: Object.freeze(head), body });
+  return true;
 }
 
 /** Answers with a kept text as it went out before to a phone accepting the same encoding. */
@@ -341,12 +345,42 @@ function sendAsBefore(req: FastifyRequest, reply: FastifyReply, text: JsonText):
   return true;
 }
 
+/**
+ * A GET of an address answered with a text the service answers alike to every phone,
+ * answered again from the 'request' event while it would be answered so: from the same
+ * reach (`reachOf` its connection), by a phone whose s_time the service issued, with the
+ * text still kept, in an encoding it went out in before. The address passed the relay's
+ * path check when it was first answered, and the check reads nothing but the address.
+ */
+function addressTextAgain(
+  db: DB,
+  text: AddressText,
+  reach: string,
+  reachOf: (socket: Socket) => string,
+): EarlyAnswer {
+  return (req, res) => {
+    if (reachOf(req.socket) !== reach) return false;
+    if (!answersAgain(db, text, headerText(req.headers["x-cookie"]))) return false;
+    const form = sentForm(text, answerCoding(req.headers["accept-encoding"]));
+    return !!form && sendEarly(res, form.head, form.body);
+  };
+}
+
 export async function createAppServer(opts: AppServerOptions): Promise<FastifyInstance> {
   const httpLimits = readHttpLimits(process.env, opts.http);
+  // Answers that go out the same way to every phone asking alike are sent again before the
+  // routing; not while every request is to leave a line in the log.
+  const early = new EarlyAnswers(!logsEveryRequest(opts.logger));
   const app = Fastify({
     ...logServerOptions(opts.logger),
     bodyLimit: RELAY_BODY_LIMIT,
     ...httpServerOptions(httpLimits),
+    serverFactory: earlyServer(early),
+  });
+  // A closing server answers as Fastify has it (503), early answers included.
+  app.addHook("preClose", (done) => {
+    early.close();
+    done();
   });
 
   app.addHook("onSend", (_req, reply, payload, done) => {
@@ -370,7 +404,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     : undefined;
   // The listening address, looked up once it is known (a server listens on one address for life).
   let listening: { address: string; port: number; wildcard: boolean; reached?: Reached } | undefined;
-  function publicAddress(req: FastifyRequest): Reached | undefined {
+  function publicAddress(socket: Socket | undefined): Reached | undefined {
     if (fixed) return fixed;
     if (!listening) {
       const bound = app.server.address();
@@ -380,7 +414,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
       if (!wildcard) listening.reached = { host: hostOf(bound.address, bound.port), proto: "http" };
     }
     if (listening.reached) return listening.reached;
-    const local = req.socket?.localAddress;
+    const local = socket?.localAddress;
     const host = local
       ? hostOf(local.replace(/^::ffff:/, ""), listening.port)
       : hostOf(listening.address, listening.port);
@@ -402,7 +436,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
       answer = await upstream({
         method: req.method as "GET" | "POST",
         path: relayed.path,
-        headers: upstreamHeaders(req, publicAddress(req)),
+        headers: upstreamHeaders(req, publicAddress(req.socket)),
         body: Buffer.isBuffer(req.body) ? req.body : undefined,
       });
     } catch (err) {
@@ -465,7 +499,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
         }
         // What the service reads is what a relayed request would carry, and the body; and
         // what the phone accepts, for this server's compression of the answer.
-        const headers: Record<string, string> = upstreamHeaders(req, publicAddress(req));
+        const headers: Record<string, string> = upstreamHeaders(req, publicAddress(req.socket));
         for (const name of ["content-length", "transfer-encoding", "accept-encoding"]) {
           const v = headerText(req.headers[name]);
           if (v) headers[name] = v;
@@ -473,6 +507,18 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
         req.raw.headers = headers;
         done();
       });
+      // Where a phone's connection reached this server, as the service is told it.
+      const reachOf = (socket: Socket | undefined) => {
+        const r = publicAddress(socket);
+        return r ? `${r.proto}://${r.host}` : "";
+      };
+      let serviceDb: DB | undefined;
+      /** A text answered alike to every phone, once it went out as kept, is answered early. */
+      const answerEarly = (req: FastifyRequest, text: JsonText) => {
+        if (serviceDb && text instanceof AddressText && req.method === "GET") {
+          early.keep(req.url, addressTextAgain(serviceDb, text, reachOf(req.socket), reachOf));
+        }
+      };
       const service = await mountService(scope, {
         dataDir: opts.dataDir,
         dbPath: opts.dbPath,
@@ -485,19 +531,24 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
           // once per version.
           const kept = keptAnswerOf(reply);
           const out = compressedPayload(req, reply, payload, kept);
-          if (kept) keepAnswerAsSent(req, reply, kept, out);
+          if (kept && keepAnswerAsSent(req, reply, kept, out)) answerEarly(req, kept);
           return out;
         },
-        sendKept: sendAsBefore,
+        sendKept: (req, reply, text) => {
+          if (!sendAsBefore(req, reply, text)) return false;
+          answerEarly(req, text);
+          return true;
+        },
       });
+      serviceDb = service.db;
       hint = startHints(service.db, path.resolve(opts.distDir, "index.html"));
     });
   }
 
   // The built client and the app's pictures are held in memory from the start: a request
   // for one costs no disk read, no hashing and no compression.
-  const assets = await keptFiles(path.join(opts.distDir, "assets"), "/assets/", "immutable");
-  const pictures = await keptFiles(opts.staticDir, "/static/", "revalidate");
+  const assets = await keptFiles(path.join(opts.distDir, "assets"), "/assets/", "immutable", early);
+  const pictures = await keptFiles(opts.staticDir, "/static/", "revalidate", early);
   app.get("/assets/*", assets);
   app.get("/static/*", pictures);
 

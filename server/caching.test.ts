@@ -2,7 +2,7 @@
 // assets, revalidated unhashed files and relayed pictures with their cache headers.
 import fs from "node:fs";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
@@ -381,6 +381,80 @@ describe("a kept answer asked for again", () => {
     for (const accept of ["br", "gzip", ""])
       expect(hotWord(await askedThrice(accept))).toBe("今日到货：面霜");
   });
+});
+
+/** A request written byte for byte (two Host headers, say); its status and the whole answer. */
+function rawHttp(origin: string, text: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    let got = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (c) => {
+      got += c;
+    });
+    socket.on("end", () => resolve({ status: Number(got.split(" ")[1]), text: got }));
+    socket.on("error", reject);
+  });
+}
+
+describe("an answer that went out alike to every phone, asked for again", () => {
+  let base: string;
+  let routed = 0;
+  let sTime: string;
+  beforeAll(async () => {
+    const app = await createAppServer({ ...(await builtClient()), dbPath: ":memory:" });
+    app.addHook("onRequest", (_req, _reply, done) => {
+      routed++;
+      done();
+    });
+    base = await listen(app);
+    const first = await get(base, "/index.php/app/getLinkShow?show_type=2");
+    sTime = /s_time=(\d+)/.exec(String(first.headers["x-set-cookie"]))![1]!;
+  });
+
+  it.each([
+    ["a kept content answer", "/index.php/app/getIndexShow", () => ({ "x-cookie": `s_time=${sTime}` })],
+    ["a built file", "/assets/index-Ab12Cd34.js", () => ({})],
+  ])(
+    "%s is sent before the routing, and the checks of every request still hold for it",
+    async (_n, p, headers) => {
+      const host = new URL(base).host;
+      const ask = { ...headers(), "accept-encoding": "br" };
+      const first = await get(base, p, ask);
+      const before = routed;
+      const again = [await get(base, p, ask), await get(base, p, ask)];
+      expect(routed).toBe(before);
+      for (const a of again) expect([a.status, a.body.equals(first.body)]).toEqual([200, true]);
+      const lines = Object.entries(ask)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join("");
+      const raw = (extra: string) =>
+        rawHttp(base, `GET ${p} HTTP/1.1\r\n${lines}${extra}Connection: close\r\n\r\n`);
+      expect((await raw(`Host: ${host}\r\nHost: evil.example\r\n`)).status).toBe(400);
+      expect((await raw(`Host: ${host}\r\n`)).status).toBe(200);
+    },
+  );
+
+  it.each([
+    ["none", ""],
+    ["one it never issued", "s_time=1234567"],
+    ["its own beside another cookie", "login=x; s_time=SELF"],
+  ])(
+    "a phone with an s_time of %s gets the same content, and a new s_time only when its own is not one",
+    async (_n, cookie) => {
+      const ask = () =>
+        get(base, "/index.php/app/getIndexShow", { "accept-encoding": "br", "x-cookie": `s_time=${sTime}` });
+      const kept = [await ask(), await ask()];
+      const res = await get(base, "/index.php/app/getIndexShow", {
+        "accept-encoding": "br",
+        "x-cookie": cookie.replace("SELF", sTime),
+      });
+      expect(res.text).toBe(kept[1]!.text);
+      const handedOut = /s_time=(\d+)/.test(String(res.headers["x-set-cookie"]));
+      expect(handedOut).toBe(!cookie.includes("SELF"));
+    },
+  );
 });
 
 describe("search answers", () => {

@@ -14,6 +14,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { answerAgain, type Head, overConnection, writtenHead } from "./answer-again.ts";
+import { type EarlyAnswer, type EarlyAnswers, sendEarly } from "./early-answers.ts";
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
@@ -182,7 +183,7 @@ export type KeepRule =
  * start) is read when first asked for. With "revalidate" a file whose size or time on disk
  * changed is read again, so a phone never gets an old picture under a new tag.
  */
-export async function keptFiles(root: string, prefix: string, rule: KeepRule) {
+export async function keptFiles(root: string, prefix: string, rule: KeepRule, early?: EarlyAnswers) {
   const base = path.resolve(root);
   const held = new Map<string, Kept>();
   for await (const rel of filesUnder(base)) {
@@ -190,29 +191,43 @@ export async function keptFiles(root: string, prefix: string, rule: KeepRule) {
     if (kept) held.set(rel, kept);
   }
 
-  async function current(rel: string): Promise<Kept | undefined> {
-    const file = path.join(base, rel);
+  /** The file as held, "gone" when it is no longer on disk, undefined when it must be read again. */
+  function heldNow(rel: string): Kept | "gone" | undefined {
     const kept = held.get(rel);
-    if (kept && rule === "immutable") return kept;
-    if (kept) {
-      let stat: { mtimeMs: number; size: number } | undefined;
-      try {
-        // One cheap look at the inode: the bytes are read only when they changed.
-        stat = statSync(file);
-      } catch {
-        stat = undefined;
-      }
-      if (!stat) {
-        held.delete(rel);
-        return undefined;
-      }
-      if (stat.mtimeMs === kept.mtimeMs && stat.size === kept.size) return kept;
+    if (!kept || rule === "immutable") return kept;
+    let stat: { mtimeMs: number; size: number } | undefined;
+    try {
+      // One cheap look at the inode: the bytes are read only when they changed.
+      stat = statSync(path.join(base, rel));
+    } catch {
+      return "gone";
     }
-    const fresh = await readKept(file);
+    return stat.mtimeMs === kept.mtimeMs && stat.size === kept.size ? kept : undefined;
+  }
+
+  async function current(rel: string): Promise<Kept | undefined> {
+    const now = heldNow(rel);
+    if (now === "gone") {
+      held.delete(rel);
+      return undefined;
+    }
+    if (now) return now;
+    const fresh = await readKept(path.join(base, rel));
     if (fresh) held.set(rel, fresh);
     else held.delete(rel);
     return fresh;
   }
+
+  /** A GET of the file at `rel` answered again as it went in full before, as below. */
+  const againOf =
+    (rel: string): EarlyAnswer =>
+    (req, res) => {
+      const kept = heldNow(rel);
+      if (!kept || kept === "gone") return false;
+      const chosen = chosenVariant(kept, req.headers["accept-encoding"]);
+      if (!chosen.sent || matches(req.headers["if-none-match"], chosen.tag)) return false;
+      return sendEarly(res, chosen.sent, chosen.body);
+    };
 
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const rel = servedPath(req.url, prefix);
@@ -222,6 +237,7 @@ export async function keptFiles(root: string, prefix: string, rule: KeepRule) {
     // The same form of the same file goes out with the same head every time it goes in full.
     const again = req.method === "GET" && overConnection(req);
     if (again && chosen.sent && !matches(req.headers["if-none-match"], chosen.tag)) {
+      early?.keep(req.url, againOf(rel!));
       return answerAgain(reply, chosen.sent, chosen.body);
     }
     reply
@@ -233,7 +249,10 @@ export async function keptFiles(root: string, prefix: string, rule: KeepRule) {
     if (matches(req.headers["if-none-match"], chosen.tag)) return reply.code(304).send();
     if (chosen.encoding) reply.header("content-encoding", chosen.encoding);
     reply.send(chosen.body);
-    if (again && reply.statusCode === 200) chosen.sent ??= writtenHead(reply);
+    if (again && reply.statusCode === 200) {
+      chosen.sent ??= writtenHead(reply);
+      if (chosen.sent) early?.keep(req.url, againOf(rel!));
+    }
     return reply;
   };
 }

@@ -5,14 +5,18 @@ import type { Server, Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { clientAddress } from "./limits.ts";
 
+/** Whether a request's headers (as sent: name, value, name, value…) name more than one Host. */
+export function namesTwoHosts(raw: readonly string[]): boolean {
+  let hosts = 0;
+  for (let i = 0; i < raw.length; i += 2)
+    if (raw[i]!.length === 4 && raw[i]!.toLowerCase() === "host" && ++hosts > 1) return true;
+  return false;
+}
+
 /** Requests naming two hosts are refused: which one a proxy, cache or handler reads is anyone's guess. */
 export function refuseDuplicateHost(app: FastifyInstance): void {
   app.addHook("onRequest", (req, reply, done) => {
-    const raw = req.raw.rawHeaders;
-    let hosts = 0;
-    for (let i = 0; i < raw.length; i += 2)
-      if (raw[i]!.length === 4 && raw[i]!.toLowerCase() === "host") hosts++;
-    if (hosts > 1) {
+    if (namesTwoHosts(req.raw.rawHeaders)) {
       reply.code(400).send({ code: 0, msg: "请求无效", data: null });
       return;
     }

@@ -56,6 +56,12 @@ export function loggerOptions(setting: LoggerSetting): FastifyServerOptions["log
 /** Levels that log a line per request. */
 const REQUEST_LEVELS = new Set(["info", "debug", "trace"]);
 
+/** Whether a server with this log setting logs a line for every request. */
+export function logsEveryRequest(setting: LoggerSetting): boolean {
+  const logger = loggerOptions(setting);
+  return !!logger && typeof logger === "object" && REQUEST_LEVELS.has(String(logger.level));
+}
+
 /**
  * The Fastify options of a server's log: the logger, and unless a line per request is asked
  * for, no request lines and no logger of its own per request (an error line names its
@@ -65,7 +71,7 @@ export function logServerOptions(
   setting: LoggerSetting,
 ): Pick<FastifyServerOptions, "logger" | "logController" | "childLoggerFactory"> {
   const logger = loggerOptions(setting);
-  if (!logger || typeof logger !== "object" || REQUEST_LEVELS.has(String(logger.level))) return { logger };
+  if (!logger || typeof logger !== "object" || logsEveryRequest(setting)) return { logger };
   return {
     logger,
     logController: new LogController({ disableRequestLogging: true }),

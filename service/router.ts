@@ -90,6 +90,38 @@ export class JsonText {
   ) {}
 }
 
+/**
+ * A kept text that the service answers alike to every phone asking the same address (path
+ * and query) by GET where it reaches the service, whatever else the request carries: one
+ * worked out of the address, that reach and the data alone (the home and brand content).
+ * `holds()` says whether the service still keeps it, as it would look on the next request.
+ */
+export class AddressText extends JsonText {
+  constructor(
+    text: string,
+    readonly holds: () => boolean,
+  ) {
+    super(text, true, false);
+  }
+}
+
+/**
+ * Whether a GET over a connection, of an address and reach that were answered with `text`
+ * before, is answered with it again, without its endpoint being asked: the text still holds
+ * (read as a request over a connection reads the database), and the phone's s_time is one
+ * this service issued (else its answer hands out a new one). `cookie` is the request's Cookie.
+ */
+export function answersAgain(db: DB, text: AddressText, cookie: string | undefined): boolean {
+  const sTime = parseCookies(cookie)[STIME_COOKIE];
+  if (sTime === undefined || !isIssuedSTime(db, sTime)) return false;
+  answeringInput(db, true);
+  try {
+    return text.holds();
+  } finally {
+    answeringInput(db, false);
+  }
+}
+
 declare module "fastify" {
   interface FastifyRequest {
     /** The request's cookies, parsed when first asked for; null until then. */

@@ -3,7 +3,7 @@
 
 import { type DB, prepared, VersionRow } from "../db.ts";
 import { notice, ok, refuse } from "../envelope.ts";
-import { html, JsonText, type RouteModule, type ServiceContext } from "../router.ts";
+import { AddressText, html, type RouteModule, type ServiceContext } from "../router.ts";
 
 type Kind = "banner" | "notice" | "entry" | "promotion" | "brand" | "qr" | "hot_kw";
 
@@ -55,14 +55,22 @@ const MAX_KEPT = 64;
  */
 class KeptAnswers {
   private version = contentVersion();
-  private texts = new Map<string, JsonText>();
+  private texts = new Map<string, AddressText>();
 
-  get(db: DB, key: string, make: () => unknown): JsonText {
+  /** The text kept under `key` while the content has not moved since it was made. */
+  private current(db: DB, key: string): AddressText | undefined {
     if (this.version.moved(db)) this.texts.clear();
-    let text = this.texts.get(key);
+    return this.texts.get(key);
+  }
+
+  get(db: DB, key: string, make: () => unknown): AddressText {
+    let text = this.current(db, key);
     if (!text) {
       if (this.texts.size >= MAX_KEPT) this.texts.clear();
-      text = new JsonText(JSON.stringify(make()), true);
+      // Each answer is worked out of its address and the host the phone reached: the same
+      // for every phone asking so.
+      const made: AddressText = new AddressText(JSON.stringify(make()), () => this.current(db, key) === made);
+      text = made;
       this.texts.set(key, text);
     }
     return text;
@@ -71,7 +79,7 @@ class KeptAnswers {
 
 const kept = new WeakMap<DB, KeptAnswers>();
 
-function keptAnswer(db: DB, key: string, make: () => unknown): JsonText {
+function keptAnswer(db: DB, key: string, make: () => unknown): AddressText {
   let k = kept.get(db);
   if (!k) {
     k = new KeptAnswers();
