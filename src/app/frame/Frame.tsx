@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
 import { BarIcon } from "../../components/icons/BarIcon.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
-import { PageShown } from "../../components/page-shown.ts";
+import { PageShowing, PageShown } from "../../components/page-shown.ts";
 import type { PageInstance } from "../../runtime/page.ts";
 import { afterPaint } from "../../runtime/platform.ts";
 import { BottomWatch, scrollMetrics } from "../../runtime/reach_bottom.ts";
@@ -108,6 +108,11 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   // address opened waits until it is shown, so that the first frame draws only what it shows.
   const shown = useRef(visible);
   if (visible) shown.current = true;
+  // Its controls are told of its showing and hiding once the switch is drawn, and are not
+  // drawn again for it.
+  const showing = useRef<PageShowing | null>(null);
+  showing.current ??= new PageShowing(visible);
+  useLayoutEffect(() => showing.current!.set(visible), [visible]);
   const scroller = useRef<HTMLDivElement>(null);
   const bottom = useRef(new BottomWatch());
   const onScroll = () => {
@@ -128,7 +133,7 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
       onScroll={onScroll}
     >
       {/* The page's controls hear of its showing and hiding without its view being drawn again. */}
-      <PageShown.Provider value={visible}>
+      <PageShown.Provider value={showing.current}>
         {View && shown.current ? <PageView page={page} View={View} /> : null}
       </PageShown.Provider>
     </div>
