@@ -36,6 +36,63 @@ describe("the app shell in a browser", () => {
     expect(await page.getByRole("button", { name: "首页" }).getAttribute("aria-current")).toBeNull();
   });
 
+  it("each tab shows one icon, the selected one on the tab on show; a switch moves no icon, and an icon is fetched when it first shows", async () => {
+    const page = await app.phone();
+    const fetched: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/static/imgs/tab/")) fetched.push(path.slice("/static/imgs/tab/".length));
+    });
+    await page.goto(app.server.url + "/");
+    await page.locator(".home-fun").first().waitFor();
+    // What each tab shows: the icon in the layout and not transparent, and where it lies.
+    const icons = () =>
+      tabs(page).evaluateAll((buttons) =>
+        buttons.map((b) =>
+          [...b.querySelectorAll("img")]
+            .filter((i) => i.offsetParent !== null && getComputedStyle(i).opacity !== "0")
+            .map((i) => {
+              const r = i.getBoundingClientRect();
+              return `${new URL(i.src).pathname.split("/").pop()}@${r.x},${r.y}`;
+            })
+            .join(" "),
+        ),
+      );
+    const start = await icons();
+    expect(start.map((s) => s.split("@")[0])).toEqual([
+      "home_select.png",
+      "send_unselect.png",
+      "bag_unselect.png",
+      "user_unselect.png",
+    ]);
+    await page.getByRole("button", { name: "个人中心" }).click();
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
+    const user = await icons();
+    expect(user.map((s) => s.split("@")[0])).toEqual([
+      "home_unselect.png",
+      "send_unselect.png",
+      "bag_unselect.png",
+      "user_select.png",
+    ]);
+    // Each icon in its tab's place: the two of a tab lie one over the other.
+    expect(user.map((s) => s.split("@")[1])).toEqual(start.map((s) => s.split("@")[1]));
+    await page.getByRole("button", { name: "首页" }).click();
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("Tarvelo");
+    expect(await icons()).toEqual(start);
+    // A switch lays out no icon: both icons of a tab that has been on and off stay in the
+    // layout, one of them transparent; an icon never shown is out of it.
+    const laidOut = () =>
+      tabs(page).evaluateAll((buttons) =>
+        buttons.map((b) => [...b.querySelectorAll("img")].filter((i) => i.offsetParent !== null).length),
+      );
+    expect(await laidOut()).toEqual([2, 1, 1, 2]);
+    // The icons of the two tabs never shown on: not fetched.
+    expect(fetched).not.toContain("send_select.png");
+    expect(fetched).not.toContain("bag_select.png");
+    expect(fetched).toContain("user_select.png");
+    await page.context().close();
+  });
+
   it("a finger's tap switches as it lifts, with no click after it; a finger slid off the tab switches nothing", async () => {
     const page = await app.phone();
     await page.goto(app.server.url + "/");

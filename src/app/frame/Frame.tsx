@@ -11,7 +11,15 @@ import { afterPaint } from "../../runtime/platform.ts";
 import { BottomWatch, scrollMetrics } from "../../runtime/reach_bottom.ts";
 import type { Router } from "../../runtime/router.ts";
 import { nav } from "../nav.ts";
-import { APP_NAME, type BarStyle, pageEntry, tabBar, viewLoader, windowSettings } from "../registry.ts";
+import {
+  APP_NAME,
+  type BarStyle,
+  pageEntry,
+  type TabItem,
+  tabBar,
+  viewLoader,
+  windowSettings,
+} from "../registry.ts";
 import { canShare, sharePage } from "../share.ts";
 import "../theme.css";
 
@@ -140,6 +148,13 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   );
 }
 
+// The bar's icons never change: drawn once, they are passed over when the bar is drawn again.
+const BACK_ICON = <BackArrow />;
+const HOME_ICON = (
+  <BarIcon d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z" size={22} weight={2} />
+);
+const SHARE_ICON = <ShareIcon />;
+
 function NavBar({
   bar,
   canGoBack,
@@ -166,7 +181,7 @@ function NavBar({
             aria-label="返回"
             onClick={() => nav.navigateBack().catch(() => undefined)}
           >
-            <BackArrow />
+            {BACK_ICON}
           </button>
         ) : null}
         {home ? (
@@ -175,7 +190,7 @@ function NavBar({
             aria-label="首页"
             onClick={() => nav.switchTab({ url: "/pages/index/index" }).catch(() => undefined)}
           >
-            <BarIcon d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z" size={22} weight={2} />
+            {HOME_ICON}
           </button>
         ) : null}
       </div>
@@ -183,7 +198,7 @@ function NavBar({
       <div class="tv-navbar-side tv-navbar-end">
         {share ? (
           <button class="tv-navbar-share" aria-label="分享" onClick={share}>
-            <ShareIcon />
+            {SHARE_ICON}
           </button>
         ) : null}
       </div>
@@ -227,8 +242,63 @@ class ReleaseTap {
   }
 }
 
+const goTab = (path: string) => nav.switchTab({ url: "/" + path }).catch(() => undefined);
+
+interface TabProps {
+  tab: TabItem;
+  on: boolean;
+  tap: ReleaseTap;
+}
+
+/** One tab, drawn again only when it is turned on or off: a switch draws two tabs. */
+class TabButton extends Component<TabProps> {
+  // The icons that have shown once. Both icons of a tab lie one over the other and only one
+  // shows: a switch swaps no picture (the browser would fetch it from its cache and decode
+  // it again) and moves nothing, so that it is a change of the icons' opacity alone, which
+  // neither lays out nor paints. One not shown yet stays out of the layout: it is fetched
+  // when it first shows, not at start beside the home screen's pictures.
+  private seenOff = false;
+  private seenOn = false;
+
+  override shouldComponentUpdate(next: TabProps) {
+    return next.on !== this.props.on || next.tab !== this.props.tab;
+  }
+
+  override render({ tab: t, on, tap }: TabProps) {
+    if (on) this.seenOn = true;
+    else this.seenOff = true;
+    const icon = (src: string, showing: boolean, seen: boolean) => (
+      <img
+        src={src}
+        alt=""
+        width={24}
+        height={24}
+        class={showing ? undefined : "tv-tab-off"}
+        hidden={!showing && !seen}
+        loading="lazy"
+      />
+    );
+    return (
+      <button
+        class="tv-tab"
+        aria-current={on ? "page" : undefined}
+        style={{ color: on ? tabBar.selectedColor : tabBar.color }}
+        onClick={() => goTab(t.pagePath)}
+        onTouchStart={(e) => tap.press(e)}
+        onTouchEnd={(e) => tap.release(e, () => goTab(t.pagePath))}
+        onTouchCancel={() => tap.cancel()}
+      >
+        <span class="tv-tab-icon">
+          {icon(t.iconPath, !on, this.seenOff)}
+          {icon(t.selectedIconPath, on, this.seenOn)}
+        </span>
+        <span>{t.text}</span>
+      </button>
+    );
+  }
+}
+
 function TabBar({ current }: { current: string }) {
-  const go = (path: string) => nav.switchTab({ url: "/" + path }).catch(() => undefined);
   // One finger on the bar at a time; kept across the bar's drawings.
   const tap = useRef(new ReleaseTap()).current;
   return (
@@ -237,28 +307,9 @@ function TabBar({ current }: { current: string }) {
       style={{ borderTopColor: tabBar.borderColor, height: `${tabBar.height}px` }}
       aria-label="标签栏"
     >
-      {tabBar.list.map((t) => {
-        const on = t.pagePath === current;
-        return (
-          <button
-            key={t.pagePath}
-            class="tv-tab"
-            aria-current={on ? "page" : undefined}
-            style={{ color: on ? tabBar.selectedColor : tabBar.color }}
-            onClick={() => go(t.pagePath)}
-            onTouchStart={(e) => tap.press(e)}
-            onTouchEnd={(e) => tap.release(e, () => go(t.pagePath))}
-            onTouchCancel={() => tap.cancel()}
-          >
-            {/* Both icons stay in place and only one shows: a switch swaps no picture, which
-                the browser would fetch from its cache and decode again. A hidden one is
-                fetched when it first shows, not at start beside the home screen's pictures. */}
-            <img src={t.iconPath} alt="" width={24} height={24} hidden={on} loading="lazy" />
-            <img src={t.selectedIconPath} alt="" width={24} height={24} hidden={!on} loading="lazy" />
-            <span>{t.text}</span>
-          </button>
-        );
-      })}
+      {tabBar.list.map((t) => (
+        <TabButton key={t.pagePath} tab={t} on={t.pagePath === current} tap={tap} />
+      ))}
     </nav>
   );
 }
