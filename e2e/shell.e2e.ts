@@ -172,10 +172,10 @@ describe("the app shell in a browser", () => {
     const user = page.locator('.tv-page[data-page="pages/user/index/index"]');
     await page.getByRole("button", { name: "个人中心" }).click();
     await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
-    // Out of reach once the switch is painted.
-    await expect.poll(() => home.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
-    expect(await user.evaluate((e) => (e as HTMLElement).inert)).toBe(false);
+    // Out of readers' reach at once, and of the keyboard's once it has stayed hidden a while.
     expect(await home.getAttribute("aria-hidden")).toBe("true");
+    await expect.poll(() => home.evaluate((e) => (e as HTMLElement).inert), { timeout: 5000 }).toBe(true);
+    expect(await user.evaluate((e) => (e as HTMLElement).inert)).toBe(false);
     // Home is still drawn beneath: the page on show covers it, and a tap lands on the page on show.
     const box = (await home.boundingBox())!;
     expect(await user.boundingBox()).toEqual(box);
@@ -194,10 +194,15 @@ describe("the app shell in a browser", () => {
     }
     expect(reached).not.toContain("pages/index/index");
     expect(reached).toContain("pages/user/index/index");
-    // And back: home is on top again, within reach, the user centre beneath and out of it.
+    // And back: home is on top again, within reach once painted, the user centre beneath;
+    // a key pressed before it has stayed hidden a while puts it out of reach at once.
     await page.getByRole("button", { name: "首页" }).click();
     await expect.poll(() => home.evaluate((e) => (e as HTMLElement).inert)).toBe(false);
-    await expect.poll(() => user.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
+    await page.keyboard.press("Tab");
+    expect(await user.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
+    expect(
+      await page.evaluate(() => document.activeElement?.closest(".tv-page")?.getAttribute("data-page")),
+    ).not.toBe("pages/user/index/index");
     await page.getByRole("button", { name: "品牌馆", exact: true }).click();
     await expect.poll(() => page.title()).toBe("品牌馆");
     await page.context().close();

@@ -314,6 +314,56 @@ function TabBar({ current }: { current: string }) {
   );
 }
 
+/** How long a page stays hidden before it is made inert, in ms. */
+export const INERT_AFTER_MS = 1000;
+
+/** Keeps the pages beneath the one on show out of the keyboard's reach. */
+class Beneath {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly stack: () => HTMLElement | null) {}
+
+  private hosts(): HTMLElement[] {
+    return [...(this.stack()?.children ?? [])] as HTMLElement[];
+  }
+
+  /** After a switch is painted: the page on show within reach, the hidden ones in a while. */
+  switched(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const focused = document.activeElement;
+    let waiting = false;
+    for (const host of this.hosts()) {
+      const inert = host.hasAttribute("inert");
+      if (!host.hidden) {
+        if (inert) host.removeAttribute("inert");
+      } else if (!inert && focused && host.contains(focused)) host.setAttribute("inert", "");
+      else if (!inert) waiting = true;
+    }
+    if (waiting) this.timer = setTimeout(() => this.now(), INERT_AFTER_MS);
+  }
+
+  /** Every hidden page inert now. */
+  now(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const host of this.hosts())
+      if (host.hidden && !host.hasAttribute("inert")) host.setAttribute("inert", "");
+  }
+
+  /** A key pressed while a hidden page waits: before it moves the focus, all are inert. */
+  listen(): () => void {
+    const key = () => {
+      if (this.timer !== undefined) this.now();
+    };
+    document.addEventListener("keydown", key, true);
+    return () => {
+      document.removeEventListener("keydown", key, true);
+      clearTimeout(this.timer);
+    };
+  }
+}
+
 export function Frame({ router }: { router: Router }) {
   useStack(router);
   const stack = useRef<HTMLElement>(null);
@@ -323,18 +373,22 @@ export function Frame({ router }: { router: Router }) {
   const entry = top ? pageEntry(top.route) : undefined;
   const bar = entry?.bar ?? null;
   const onTab = entry?.tab === true;
-  // A hidden page is out of reach of taps and the keyboard, and the page on show within it,
-  // once the switch is painted: inert is inherited, and turning it over restyles every
-  // element of the page, which the frame that shows the tab need not wait for. Until then
-  // the page on show lies over the one beneath. Not in an effect: those run on a timer when
-  // the frame is slow to come, before it. One look after the paint for all the pages; the
-  // window's title and colour follow then too.
+  // A hidden page lies beneath the page on show, which takes every tap, and out of readers'
+  // reach (aria-hidden at once). It is made inert (out of the keyboard's reach) once it has
+  // stayed hidden a while, and the page on show within reach once the switch is painted:
+  // inert is inherited, and turning it over restyles every element of the page, which on a
+  // slow phone lay in the way of the next tap when tabs were switched quickly. A key pressed
+  // meanwhile, or the focus left in a page now hidden, makes the hidden pages inert at once.
+  // Not in an effect: those run on a timer when the frame is slow to come, before it. The
+  // window's title and colour follow after the paint too.
+  const beneath = useRef<Beneath | null>(null);
+  beneath.current ??= new Beneath(() => stack.current);
+  useEffect(() => beneath.current!.listen(), []);
   useLayoutEffect(() => {
     const title = bar?.title ?? APP_NAME;
     const colour = bar?.background ?? windowSettings.statusBarBackground;
     afterPaint(() => {
-      for (const host of stack.current?.children ?? [])
-        host.toggleAttribute("inert", (host as HTMLElement).hidden);
+      beneath.current!.switched();
       if (document.title !== title) document.title = title;
       const meta = document.querySelector('meta[name="theme-color"]');
       if (meta && meta.getAttribute("content") !== colour) meta.setAttribute("content", colour);
