@@ -71,6 +71,9 @@ const OBSERVERS = `
     addEventListener("pointerdown", (down) => { press = down.timeStamp; }, { capture: true, once: true });
     addEventListener("pointerup", (up) => {
       const release = up.timeStamp;
+      // How long the release took to reach the page's script: the device's and the
+      // browser's own way with it, before the app can do anything.
+      const reached = performance.now() - release;
       // The end is the frame that first shows the screen: a timeout set while that frame is
       // being made runs once it is painted (set at the tap, it waits for the next frame).
       // Looked for from the release on (not yet there: the app acts after this listener),
@@ -79,7 +82,7 @@ const OBSERVERS = `
         if (document.querySelector(selector)) {
           const painted = () => setTimeout(() => {
             const now = performance.now();
-            done({ released: now - release, pressed: now - press });
+            done({ released: now - release, pressed: now - press, reached });
           }, 0);
           if (inFrame) painted();
           else requestAnimationFrame(painted);
@@ -508,7 +511,7 @@ async function taps(browser: Browser, server: Running) {
       await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     } else await target.click();
     const waited = await page.evaluate(
-      () => (window as any).__tapWait as Promise<{ released: number; pressed: number }>,
+      () => (window as any).__tapWait as Promise<{ released: number; pressed: number; reached: number }>,
     );
     // The user looks at the screen for a moment before the next tap.
     await page.waitForTimeout(300);
@@ -520,7 +523,7 @@ async function taps(browser: Browser, server: Running) {
   const homeTab = '.tv-tab:has-text("首页")';
   const firstUser = await tapUntil("touch", userTab, userShown);
   const switches = async (kind: TapKind) => {
-    const waits: { released: number; pressed: number }[] = [];
+    const waits: { released: number; pressed: number; reached: number }[] = [];
     for (let i = 0; i < 4; i++) {
       waits.push(await tapUntil(kind, homeTab, homeShown));
       waits.push(await tapUntil(kind, userTab, userShown));
@@ -567,8 +570,12 @@ async function taps(browser: Browser, server: Running) {
   ] as const) {
     const released = waits.map((w) => w.released);
     const pressed = waits.map((w) => w.pressed);
+    const reached = waits.map((w) => w.reached);
     console.log(
       `  switch to a visited tab by ${kind}: median ${f1(median(released))} ms, worst ${f1(Math.max(...released))} ms (from the press: median ${f1(median(pressed))} ms, worst ${f1(Math.max(...pressed))} ms); each, home and user centre in turn: ${released.map(f1).join(", ")}`,
+    );
+    console.log(
+      `    of which the release took to reach the page's script: median ${f1(median(reached))} ms, worst ${f1(Math.max(...reached))} ms; each: ${reached.map(f1).join(", ")}`,
     );
   }
   budget(

@@ -136,6 +136,10 @@ async function onClock<T>(page: Page, work: Promise<T>): Promise<T> {
 /** Runs axe on every frame of the page; fails with a readable list of what it found. */
 export async function expectAccessible(page: Page, label: string, opts: CheckOptions = {}): Promise<void> {
   const lines: string[] = [];
+  // The pages beneath the one on show are out of readers' reach at once and made inert once
+  // they have stayed hidden a while, or at once when a key is pressed (before it can move
+  // the focus): the rules are checked on that state, also under a paused clock.
+  await page.evaluate(() => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Shift" })));
   for (const frame of page.frames()) {
     if (frame.isDetached() || frame.url() === "about:blank") continue;
     const where = frame === page.mainFrame() ? "" : ` (frame ${frame.url()})`;

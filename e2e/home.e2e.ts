@@ -365,7 +365,8 @@ describe("the home screen in a browser", () => {
     await page.getByRole("button", { name: "个人中心" }).click();
     await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
     const left = await slide();
-    expect(await notices()).toEqual(["paused", "paused"]);
+    // The notices stop once the switch is painted.
+    await expect.poll(notices).toEqual(["paused", "paused"]);
     // Longer than a slide's time (4 s): a carousel still turning behind the tab would have moved.
     await page.clock.runFor(4500);
     expect(await slide()).toBe(left);
@@ -374,7 +375,7 @@ describe("the home screen in a browser", () => {
     // Home comes back on the slide it was left on, with no move started by its showing.
     expect(await slide()).toBe(left);
     expect(await moving()).toBe(0);
-    expect(await notices()).toEqual(["running", "running"]);
+    await expect.poll(notices).toEqual(["running", "running"]);
     await page.clock.runFor(4500);
     await expect.poll(slide).not.toBe(left);
   });

@@ -36,6 +36,63 @@ describe("the app shell in a browser", () => {
     expect(await page.getByRole("button", { name: "首页" }).getAttribute("aria-current")).toBeNull();
   });
 
+  it("each tab shows one icon, the selected one on the tab on show; a switch moves no icon, and an icon is fetched when it first shows", async () => {
+    const page = await app.phone();
+    const fetched: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/static/imgs/tab/")) fetched.push(path.slice("/static/imgs/tab/".length));
+    });
+    await page.goto(app.server.url + "/");
+    await page.locator(".home-fun").first().waitFor();
+    // What each tab shows: the icon in the layout and not transparent, and where it lies.
+    const icons = () =>
+      tabs(page).evaluateAll((buttons) =>
+        buttons.map((b) =>
+          [...b.querySelectorAll("img")]
+            .filter((i) => i.offsetParent !== null && getComputedStyle(i).opacity !== "0")
+            .map((i) => {
+              const r = i.getBoundingClientRect();
+              return `${new URL(i.src).pathname.split("/").pop()}@${r.x},${r.y}`;
+            })
+            .join(" "),
+        ),
+      );
+    const start = await icons();
+    expect(start.map((s) => s.split("@")[0])).toEqual([
+      "home_select.png",
+      "send_unselect.png",
+      "bag_unselect.png",
+      "user_unselect.png",
+    ]);
+    await page.getByRole("button", { name: "个人中心" }).click();
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
+    const user = await icons();
+    expect(user.map((s) => s.split("@")[0])).toEqual([
+      "home_unselect.png",
+      "send_unselect.png",
+      "bag_unselect.png",
+      "user_select.png",
+    ]);
+    // Each icon in its tab's place: the two of a tab lie one over the other.
+    expect(user.map((s) => s.split("@")[1])).toEqual(start.map((s) => s.split("@")[1]));
+    await page.getByRole("button", { name: "首页" }).click();
+    await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("Tarvelo");
+    expect(await icons()).toEqual(start);
+    // A switch lays out no icon: both icons of a tab that has been on and off stay in the
+    // layout, one of them transparent; an icon never shown is out of it.
+    const laidOut = () =>
+      tabs(page).evaluateAll((buttons) =>
+        buttons.map((b) => [...b.querySelectorAll("img")].filter((i) => i.offsetParent !== null).length),
+      );
+    expect(await laidOut()).toEqual([2, 1, 1, 2]);
+    // The icons of the two tabs never shown on: not fetched.
+    expect(fetched).not.toContain("send_select.png");
+    expect(fetched).not.toContain("bag_select.png");
+    expect(fetched).toContain("user_select.png");
+    await page.context().close();
+  });
+
   it("a finger's tap switches as it lifts, with no click after it; a finger slid off the tab switches nothing", async () => {
     const page = await app.phone();
     await page.goto(app.server.url + "/");
@@ -115,10 +172,10 @@ describe("the app shell in a browser", () => {
     const user = page.locator('.tv-page[data-page="pages/user/index/index"]');
     await page.getByRole("button", { name: "个人中心" }).click();
     await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("个人中心");
-    // Out of reach once the switch is painted.
-    await expect.poll(() => home.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
-    expect(await user.evaluate((e) => (e as HTMLElement).inert)).toBe(false);
+    // Out of readers' reach at once, and of the keyboard's once it has stayed hidden a while.
     expect(await home.getAttribute("aria-hidden")).toBe("true");
+    await expect.poll(() => home.evaluate((e) => (e as HTMLElement).inert), { timeout: 5000 }).toBe(true);
+    expect(await user.evaluate((e) => (e as HTMLElement).inert)).toBe(false);
     // Home is still drawn beneath: the page on show covers it, and a tap lands on the page on show.
     const box = (await home.boundingBox())!;
     expect(await user.boundingBox()).toEqual(box);
@@ -137,10 +194,15 @@ describe("the app shell in a browser", () => {
     }
     expect(reached).not.toContain("pages/index/index");
     expect(reached).toContain("pages/user/index/index");
-    // And back: home is on top again, within reach, the user centre beneath and out of it.
+    // And back: home is on top again, within reach once painted, the user centre beneath;
+    // a key pressed before it has stayed hidden a while puts it out of reach at once.
     await page.getByRole("button", { name: "首页" }).click();
     await expect.poll(() => home.evaluate((e) => (e as HTMLElement).inert)).toBe(false);
-    await expect.poll(() => user.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
+    await page.keyboard.press("Tab");
+    expect(await user.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
+    expect(
+      await page.evaluate(() => document.activeElement?.closest(".tv-page")?.getAttribute("data-page")),
+    ).not.toBe("pages/user/index/index");
     await page.getByRole("button", { name: "品牌馆", exact: true }).click();
     await expect.poll(() => page.title()).toBe("品牌馆");
     await page.context().close();

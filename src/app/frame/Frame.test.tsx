@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import type { ScrollMetrics } from "../../runtime/reach_bottom.ts";
 import { boot } from "../testing.ts";
-import { Frame } from "./Frame.tsx";
+import { Frame, INERT_AFTER_MS } from "./Frame.tsx";
 
 let root: HTMLElement;
 afterEach(() => {
@@ -46,30 +46,51 @@ it("hands every scroll of a shown page's scroller to onPageScroll, and reaching 
   expect(heard).toBe(0);
 });
 
-it("puts a hidden page out of reach once its switch is drawn, and the page on show within reach", async () => {
+it("puts a hidden page out of readers' reach at once and out of the keyboard's once it has stayed hidden a while, and the page on show within reach once painted", async () => {
   const { mem, router } = await boot();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   root = document.createElement("div");
   document.body.append(root);
   act(() => render(<Frame router={router} />, root));
   const host = (path: string) => root.querySelector(`[data-page="${path}"]`) as HTMLElement;
+  const inert = (path: string) => host(path).hasAttribute("inert");
   // The frame is not painted yet: the hidden page is beneath and out of readers' reach, but
-  // its inert waits for the paint, whatever the view's effects have done meanwhile.
+  // nothing waits for its inert before the paint, whatever the view's effects have done.
   const painting: (() => void)[] = [];
   mem.afterPaint = (fn) => painting.push(fn);
   await act(() => router.switchTab({ url: "/pages/user/index/index" }));
   expect(host("pages/index/index").hidden).toBe(true);
   expect(host("pages/index/index").getAttribute("aria-hidden")).toBe("true");
-  expect(host("pages/index/index").hasAttribute("inert")).toBe(false);
+  vi.advanceTimersByTime(INERT_AFTER_MS);
+  expect(inert("pages/index/index")).toBe(false);
   mem.afterPaint = (fn) => queueMicrotask(fn);
   for (const fn of painting.splice(0)) fn();
-  expect(host("pages/index/index").hasAttribute("inert")).toBe(true);
-  expect(host("pages/index/index").getAttribute("aria-hidden")).toBe("true");
-  expect(host("pages/user/index/index").hasAttribute("inert")).toBe(false);
+  // Painted: inert only once it has stayed hidden a while.
+  vi.advanceTimersByTime(INERT_AFTER_MS - 1);
+  expect(inert("pages/index/index")).toBe(false);
+  vi.advanceTimersByTime(1);
+  expect(inert("pages/index/index")).toBe(true);
+  expect(inert("pages/user/index/index")).toBe(false);
+  // Back: home within reach once painted; the user centre hidden and, at a key, inert at once.
   await act(() => router.switchTab({ url: "/pages/index/index" }));
-  expect(host("pages/index/index").hasAttribute("inert")).toBe(false);
-  expect(host("pages/user/index/index").hasAttribute("inert")).toBe(true);
-  // A page pushed over the tab: the tab beneath is out of reach, the page on top within it.
+  expect(inert("pages/index/index")).toBe(false);
+  expect(inert("pages/user/index/index")).toBe(false);
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab" }));
+  expect(inert("pages/user/index/index")).toBe(true);
+  // Switched back and forth before the wait is over: each switch waits afresh for the page
+  // it hides, and a page shown again was never made inert.
+  await act(() => router.switchTab({ url: "/pages/user/index/index" }));
+  vi.advanceTimersByTime(INERT_AFTER_MS / 2);
+  await act(() => router.switchTab({ url: "/pages/index/index" }));
+  expect(inert("pages/index/index")).toBe(false);
+  vi.advanceTimersByTime(INERT_AFTER_MS / 2);
+  expect(inert("pages/user/index/index")).toBe(false);
+  vi.advanceTimersByTime(INERT_AFTER_MS / 2);
+  expect(inert("pages/user/index/index")).toBe(true);
+  // A page pushed over the tab: the tab beneath is out of reach in a while, the page on top within it.
   await act(() => router.navigateTo({ url: "/pages/brand/index/index" }));
-  expect(host("pages/index/index").hasAttribute("inert")).toBe(true);
-  expect(host("pages/brand/index/index").hasAttribute("inert")).toBe(false);
+  vi.advanceTimersByTime(INERT_AFTER_MS);
+  expect(inert("pages/index/index")).toBe(true);
+  expect(inert("pages/brand/index/index")).toBe(false);
+  vi.useRealTimers();
 });

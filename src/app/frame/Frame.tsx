@@ -5,13 +5,21 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { BackArrow } from "../../components/icons/BackArrow.tsx";
 import { BarIcon } from "../../components/icons/BarIcon.tsx";
 import { ShareIcon } from "../../components/icons/ShareIcon.tsx";
-import { PageShown } from "../../components/page-shown.ts";
+import { PageShowing, PageShown } from "../../components/page-shown.ts";
 import type { PageInstance } from "../../runtime/page.ts";
 import { afterPaint } from "../../runtime/platform.ts";
 import { BottomWatch, scrollMetrics } from "../../runtime/reach_bottom.ts";
 import type { Router } from "../../runtime/router.ts";
 import { nav } from "../nav.ts";
-import { APP_NAME, type BarStyle, pageEntry, tabBar, viewLoader, windowSettings } from "../registry.ts";
+import {
+  APP_NAME,
+  type BarStyle,
+  pageEntry,
+  type TabItem,
+  tabBar,
+  viewLoader,
+  windowSettings,
+} from "../registry.ts";
 import { canShare, sharePage } from "../share.ts";
 import "../theme.css";
 
@@ -108,6 +116,11 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   // address opened waits until it is shown, so that the first frame draws only what it shows.
   const shown = useRef(visible);
   if (visible) shown.current = true;
+  // Its controls are told of its showing and hiding once the switch is drawn, and are not
+  // drawn again for it.
+  const showing = useRef<PageShowing | null>(null);
+  showing.current ??= new PageShowing(visible);
+  useLayoutEffect(() => showing.current!.set(visible), [visible]);
   const scroller = useRef<HTMLDivElement>(null);
   const bottom = useRef(new BottomWatch());
   const onScroll = () => {
@@ -128,12 +141,19 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
       onScroll={onScroll}
     >
       {/* The page's controls hear of its showing and hiding without its view being drawn again. */}
-      <PageShown.Provider value={visible}>
+      <PageShown.Provider value={showing.current}>
         {View && shown.current ? <PageView page={page} View={View} /> : null}
       </PageShown.Provider>
     </div>
   );
 }
+
+// The bar's icons never change: drawn once, they are passed over when the bar is drawn again.
+const BACK_ICON = <BackArrow />;
+const HOME_ICON = (
+  <BarIcon d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z" size={22} weight={2} />
+);
+const SHARE_ICON = <ShareIcon />;
 
 function NavBar({
   bar,
@@ -161,7 +181,7 @@ function NavBar({
             aria-label="返回"
             onClick={() => nav.navigateBack().catch(() => undefined)}
           >
-            <BackArrow />
+            {BACK_ICON}
           </button>
         ) : null}
         {home ? (
@@ -170,7 +190,7 @@ function NavBar({
             aria-label="首页"
             onClick={() => nav.switchTab({ url: "/pages/index/index" }).catch(() => undefined)}
           >
-            <BarIcon d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z" size={22} weight={2} />
+            {HOME_ICON}
           </button>
         ) : null}
       </div>
@@ -178,7 +198,7 @@ function NavBar({
       <div class="tv-navbar-side tv-navbar-end">
         {share ? (
           <button class="tv-navbar-share" aria-label="分享" onClick={share}>
-            <ShareIcon />
+            {SHARE_ICON}
           </button>
         ) : null}
       </div>
@@ -222,8 +242,63 @@ class ReleaseTap {
   }
 }
 
+const goTab = (path: string) => nav.switchTab({ url: "/" + path }).catch(() => undefined);
+
+interface TabProps {
+  tab: TabItem;
+  on: boolean;
+  tap: ReleaseTap;
+}
+
+/** One tab, drawn again only when it is turned on or off: a switch draws two tabs. */
+class TabButton extends Component<TabProps> {
+  // The icons that have shown once. Both icons of a tab lie one over the other and only one
+  // shows: a switch swaps no picture (the browser would fetch it from its cache and decode
+  // it again) and moves nothing, so that it is a change of the icons' opacity alone, which
+  // neither lays out nor paints. One not shown yet stays out of the layout: it is fetched
+  // when it first shows, not at start beside the home screen's pictures.
+  private seenOff = false;
+  private seenOn = false;
+
+  override shouldComponentUpdate(next: TabProps) {
+    return next.on !== this.props.on || next.tab !== this.props.tab;
+  }
+
+  override render({ tab: t, on, tap }: TabProps) {
+    if (on) this.seenOn = true;
+    else this.seenOff = true;
+    const icon = (src: string, showing: boolean, seen: boolean) => (
+      <img
+        src={src}
+        alt=""
+        width={24}
+        height={24}
+        class={showing ? undefined : "tv-tab-off"}
+        hidden={!showing && !seen}
+        loading="lazy"
+      />
+    );
+    return (
+      <button
+        class="tv-tab"
+        aria-current={on ? "page" : undefined}
+        style={{ color: on ? tabBar.selectedColor : tabBar.color }}
+        onClick={() => goTab(t.pagePath)}
+        onTouchStart={(e) => tap.press(e)}
+        onTouchEnd={(e) => tap.release(e, () => goTab(t.pagePath))}
+        onTouchCancel={() => tap.cancel()}
+      >
+        <span class="tv-tab-icon">
+          {icon(t.iconPath, !on, this.seenOff)}
+          {icon(t.selectedIconPath, on, this.seenOn)}
+        </span>
+        <span>{t.text}</span>
+      </button>
+    );
+  }
+}
+
 function TabBar({ current }: { current: string }) {
-  const go = (path: string) => nav.switchTab({ url: "/" + path }).catch(() => undefined);
   // One finger on the bar at a time; kept across the bar's drawings.
   const tap = useRef(new ReleaseTap()).current;
   return (
@@ -232,30 +307,61 @@ function TabBar({ current }: { current: string }) {
       style={{ borderTopColor: tabBar.borderColor, height: `${tabBar.height}px` }}
       aria-label="标签栏"
     >
-      {tabBar.list.map((t) => {
-        const on = t.pagePath === current;
-        return (
-          <button
-            key={t.pagePath}
-            class="tv-tab"
-            aria-current={on ? "page" : undefined}
-            style={{ color: on ? tabBar.selectedColor : tabBar.color }}
-            onClick={() => go(t.pagePath)}
-            onTouchStart={(e) => tap.press(e)}
-            onTouchEnd={(e) => tap.release(e, () => go(t.pagePath))}
-            onTouchCancel={() => tap.cancel()}
-          >
-            {/* Both icons stay in place and only one shows: a switch swaps no picture, which
-                the browser would fetch from its cache and decode again. A hidden one is
-                fetched when it first shows, not at start beside the home screen's pictures. */}
-            <img src={t.iconPath} alt="" width={24} height={24} hidden={on} loading="lazy" />
-            <img src={t.selectedIconPath} alt="" width={24} height={24} hidden={!on} loading="lazy" />
-            <span>{t.text}</span>
-          </button>
-        );
-      })}
+      {tabBar.list.map((t) => (
+        <TabButton key={t.pagePath} tab={t} on={t.pagePath === current} tap={tap} />
+      ))}
     </nav>
   );
+}
+
+/** How long a page stays hidden before it is made inert, in ms. */
+export const INERT_AFTER_MS = 1000;
+
+/** Keeps the pages beneath the one on show out of the keyboard's reach. */
+class Beneath {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly stack: () => HTMLElement | null) {}
+
+  private hosts(): HTMLElement[] {
+    return [...(this.stack()?.children ?? [])] as HTMLElement[];
+  }
+
+  /** After a switch is painted: the page on show within reach, the hidden ones in a while. */
+  switched(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const focused = document.activeElement;
+    let waiting = false;
+    for (const host of this.hosts()) {
+      const inert = host.hasAttribute("inert");
+      if (!host.hidden) {
+        if (inert) host.removeAttribute("inert");
+      } else if (!inert && focused && host.contains(focused)) host.setAttribute("inert", "");
+      else if (!inert) waiting = true;
+    }
+    if (waiting) this.timer = setTimeout(() => this.now(), INERT_AFTER_MS);
+  }
+
+  /** Every hidden page inert now. */
+  now(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const host of this.hosts())
+      if (host.hidden && !host.hasAttribute("inert")) host.setAttribute("inert", "");
+  }
+
+  /** A key pressed while a hidden page waits: before it moves the focus, all are inert. */
+  listen(): () => void {
+    const key = () => {
+      if (this.timer !== undefined) this.now();
+    };
+    document.addEventListener("keydown", key, true);
+    return () => {
+      document.removeEventListener("keydown", key, true);
+      clearTimeout(this.timer);
+    };
+  }
 }
 
 export function Frame({ router }: { router: Router }) {
@@ -267,18 +373,22 @@ export function Frame({ router }: { router: Router }) {
   const entry = top ? pageEntry(top.route) : undefined;
   const bar = entry?.bar ?? null;
   const onTab = entry?.tab === true;
-  // A hidden page is out of reach of taps and the keyboard, and the page on show within it,
-  // once the switch is painted: inert is inherited, and turning it over restyles every
-  // element of the page, which the frame that shows the tab need not wait for. Until then
-  // the page on show lies over the one beneath. Not in an effect: those run on a timer when
-  // the frame is slow to come, before it. One look after the paint for all the pages; the
-  // window's title and colour follow then too.
+  // A hidden page lies beneath the page on show, which takes every tap, and out of readers'
+  // reach (aria-hidden at once). It is made inert (out of the keyboard's reach) once it has
+  // stayed hidden a while, and the page on show within reach once the switch is painted:
+  // inert is inherited, and turning it over restyles every element of the page, which on a
+  // slow phone lay in the way of the next tap when tabs were switched quickly. A key pressed
+  // meanwhile, or the focus left in a page now hidden, makes the hidden pages inert at once.
+  // Not in an effect: those run on a timer when the frame is slow to come, before it. The
+  // window's title and colour follow after the paint too.
+  const beneath = useRef<Beneath | null>(null);
+  beneath.current ??= new Beneath(() => stack.current);
+  useEffect(() => beneath.current!.listen(), []);
   useLayoutEffect(() => {
     const title = bar?.title ?? APP_NAME;
     const colour = bar?.background ?? windowSettings.statusBarBackground;
     afterPaint(() => {
-      for (const host of stack.current?.children ?? [])
-        host.toggleAttribute("inert", (host as HTMLElement).hidden);
+      beneath.current!.switched();
       if (document.title !== title) document.title = title;
       const meta = document.querySelector('meta[name="theme-color"]');
       if (meta && meta.getAttribute("content") !== colour) meta.setAttribute("content", colour);

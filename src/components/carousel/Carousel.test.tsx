@@ -4,7 +4,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory/index.ts";
 import { installPlatform } from "../../runtime/platform.ts";
-import { PageShown } from "../page-shown.ts";
+import { PageShowing, PageShown } from "../page-shown.ts";
 import { Carousel } from "./Carousel.tsx";
 
 let root: HTMLElement;
@@ -66,17 +66,17 @@ it("asks for the other slides' pictures once the first is in, or when one of the
 
 it("stands still while its page is hidden, and turns again a full slide's time after the page shows", async () => {
   const items = [{ img: "/a.png" }, { img: "/b.png" }, { img: "/c.png" }];
-  const draw = (visible: boolean) =>
-    act(() =>
-      render(
-        <PageShown.Provider value={visible}>
-          <Carousel items={items} interval={3000} />
-        </PageShown.Provider>,
-        root,
-      ),
-    );
+  const page = new PageShowing(true);
+  act(() =>
+    render(
+      <PageShown.Provider value={page}>
+        <Carousel items={items} interval={3000} />
+      </PageShown.Provider>,
+      root,
+    ),
+  );
+  const draw = (visible: boolean) => act(() => page.set(visible));
   const track = () => (root.querySelector(".tv-carousel-track") as HTMLElement).style.transform;
-  draw(true);
   await wait(2000);
   draw(false);
   // No timer waits while hidden, so nothing can move the slides behind another screen.

@@ -1,8 +1,8 @@
 // Banners that loop: one slide at a time, advancing by itself and by swipe; a tap reports
 // the slide.
-import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { device } from "../../runtime/platform.ts";
-import { PageShown } from "../page-shown.ts";
+import { useShown } from "../page-shown.ts";
 import "./carousel.css";
 
 export interface CarouselProps {
@@ -23,14 +23,24 @@ export function Carousel({ items, interval = 4000, onTap, label = "横幅" }: Ca
   const current = n ? at % n : 0;
   // A hidden page's banners stand still: none moves behind another screen, and coming back
   // shows the slide that was left, its full time from then on, not a move made in the
-  // frame that shows the page.
-  const shown = useContext(PageShown);
-  useEffect(() => {
+  // frame that shows the page. Told of the page's showing without being drawn again.
+  const timer = useRef<number | undefined>(undefined);
+  const stop = () => {
+    if (timer.current === undefined) return;
+    device().clock.clearInterval(timer.current);
+    timer.current = undefined;
+  };
+  const turn = (shown: boolean) => {
+    stop();
     if (n < 2 || !shown) return;
-    const clock = device().clock;
-    const id = clock.setInterval(() => setAt((i) => (i + 1) % n), interval);
-    return () => clock.clearInterval(id);
-  }, [n, interval, at, shown]);
+    timer.current = device().clock.setInterval(() => setAt((i) => (i + 1) % n), interval);
+  };
+  const page = useShown(turn);
+  // A move (by itself or by a swipe) gives the next slide its full time.
+  useEffect(() => {
+    turn(page.now);
+    return stop;
+  }, [n, interval, at, page]);
   if (!n) return null;
   const go = (d: number) => setAt((i) => (i + d + n) % n);
   return (

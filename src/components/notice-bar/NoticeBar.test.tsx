@@ -2,7 +2,9 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { expect, it, vi } from "vitest";
-import { PageShown } from "../page-shown.ts";
+import { createMemoryPlatform } from "../../platform/memory/index.ts";
+import { installPlatform } from "../../runtime/platform.ts";
+import { PageShowing, PageShown } from "../page-shown.ts";
 import { NoticeBar } from "./NoticeBar.tsx";
 
 it("is a button named by its notice, and reports a tap", () => {
@@ -28,12 +30,41 @@ it.each([
   document.body.append(root);
   act(() =>
     render(
-      <PageShown.Provider value={shown}>
+      <PageShown.Provider value={new PageShowing(shown)}>
         <NoticeBar text="新市场开业" />
       </PageShown.Provider>,
       root,
     ),
   );
   expect((root.querySelector(".tv-notice-text") as HTMLElement).style.animationPlayState).toBe(state);
+  render(null, root);
+});
+
+it("stops and goes on once the frame that hides or shows its page is painted, in the latest state", async () => {
+  installPlatform(createMemoryPlatform());
+  const root = document.createElement("div");
+  document.body.append(root);
+  const page = new PageShowing(true);
+  act(() =>
+    render(
+      <PageShown.Provider value={page}>
+        <NoticeBar text="新市场开业" />
+      </PageShown.Provider>,
+      root,
+    ),
+  );
+  const state = () => (root.querySelector(".tv-notice-text") as HTMLElement).style.animationPlayState;
+  const painted = () => new Promise<void>((done) => queueMicrotask(done));
+  act(() => page.set(false));
+  // Not in the switch's own frame.
+  expect(state()).toBe("running");
+  await painted();
+  expect(state()).toBe("paused");
+  // Hidden and shown again before the paint: it goes on, as the page is.
+  act(() => page.set(true));
+  act(() => page.set(false));
+  act(() => page.set(true));
+  await painted();
+  expect(state()).toBe("running");
   render(null, root);
 });

@@ -1,6 +1,7 @@
 // One line of notice with an icon; text longer than the line scrolls.
-import { useContext } from "preact/hooks";
-import { PageShown } from "../page-shown.ts";
+import { useRef } from "preact/hooks";
+import { afterPaint } from "../../runtime/platform.ts";
+import { useShown } from "../page-shown.ts";
 import "./notice-bar.css";
 
 export interface NoticeBarProps {
@@ -8,12 +9,25 @@ export interface NoticeBarProps {
   onTap?: () => void;
 }
 
+const playState = (shown: boolean) => (shown ? "running" : "paused");
+
 export function NoticeBar({ text, onTap }: NoticeBarProps) {
   // Roughly one second per three characters, so that long notices do not race by.
   const seconds = Math.max(6, Math.round(text.length / 3));
   // Still while its page is hidden: the browser would go on moving it, frame after frame,
   // beneath the screen on show; it goes on from where it stood when the page shows again.
-  const shown = useContext(PageShown);
+  // The line starts or stops once the frame that shows or hides its page is painted: set
+  // with the switch, its restyle and the start of its movement fell in that frame. Drawn
+  // with the state it first had; later changes go to the element alone, the latest wins.
+  const line = useRef<HTMLSpanElement>(null);
+  const page = useShown((shown) => {
+    const el = line.current;
+    if (!el || el.style.animationPlayState === playState(shown)) return;
+    afterPaint(() => {
+      if (line.current === el) el.style.animationPlayState = playState(page.now);
+    });
+  });
+  const first = useRef(page.now).current;
   return (
     <button class="tv-notice" onClick={() => onTap?.()} aria-label={text}>
       <svg class="tv-notice-icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
@@ -29,7 +43,8 @@ export function NoticeBar({ text, onTap }: NoticeBarProps) {
       <span class="tv-notice-window" aria-hidden="true">
         <span
           class="tv-notice-text"
-          style={{ animationDuration: `${seconds}s`, animationPlayState: shown ? "running" : "paused" }}
+          ref={line}
+          style={{ animationDuration: `${seconds}s`, animationPlayState: playState(first) }}
         >
           {text}
         </span>

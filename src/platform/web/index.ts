@@ -34,18 +34,41 @@ const clock: Clock = {
   clearInterval: (id) => window.clearInterval(id),
 };
 
+/** What waits for the frame now being drawn to be painted, in the order it was asked. */
+let waiting: (() => void)[] | undefined;
+
 /**
  * Runs `fn` once the next frame is painted; in a hidden browser tab, which paints no frames,
- * a little later all the same.
+ * a little later all the same. All that is asked for the same frame (a tab switch asks from
+ * the frame, the history and the screens) waits on one frame callback and one timer, each
+ * of which costs the frame's own work on a slow phone.
  */
 export function afterPaint(fn: () => void): void {
+  if (waiting) {
+    waiting.push(fn);
+    return;
+  }
+  const batch = [fn];
+  waiting = batch;
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
-    fn();
+    if (waiting === batch) waiting = undefined;
+    for (const f of batch) {
+      // One that fails keeps none of the others from running; its error is still reported.
+      try {
+        f();
+      } catch (err) {
+        reportError(err);
+      }
+    }
   };
-  requestAnimationFrame(() => setTimeout(run, 0));
+  // Once the frame has begun, what is asked next waits for the frame after it.
+  requestAnimationFrame(() => {
+    if (waiting === batch) waiting = undefined;
+    setTimeout(run, 0);
+  });
   setTimeout(run, 250);
 }
 
