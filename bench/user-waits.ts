@@ -270,6 +270,17 @@ function mainThread(events: TraceEvent[], marker: string) {
 
 /** The kind of work of a trace event, as the browser's performance panel sorts it. */
 const KIND: Record<string, string> = {
+  // Promise continuations run inside the checkpoint with no event of their own for the
+  // script: an answer's handling after fetch (its body read, the envelope, setData and the
+  // render) is all its own time. The performance panel counts it as scripting too.
+  BlinkScheduler_PerformMicrotaskCheckpoint: "scripting",
+  // A task's own time, outside every event the trace names inside it: in a frame, the
+  // rendering steps between the named ones (the paint's chunks handed to the compositor,
+  // property trees, the lifecycle's own walk); elsewhere the scheduler and message handling.
+  "ThreadControllerImpl::RunTask": "task, unnamed",
+  // The network's messages to the page (an answer's head, body and end).
+  "SimpleWatcher::OnHandleReady": "loading",
+  "Receive mojo message": "loading",
   FunctionCall: "scripting",
   EvaluateScript: "scripting",
   "v8.compile": "scripting",
@@ -339,6 +350,54 @@ async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): P
   }
   const parsed = JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] };
   return [result, parsed.traceEvents];
+}
+
+/**
+ * The same measure as an append's (answer in, to the frame that shows it painted, main-thread
+ * work between) for an answer whose handling changes one text and nothing else: what any
+ * answer costs in this browser on this machine, whatever the page does with it. Measured on
+ * a document with nothing else in it, and on the screen as it stands, so that an append's
+ * figure can be read against the two: the rest is the append's own.
+ */
+async function leastAnswer(browser: Browser, page: Page, selector: string): Promise<number[]> {
+  const n = 8;
+  const [, events] = await traced(browser, page, async () => {
+    for (let i = 0; i < n; i++) {
+      await page.evaluate(
+        ([sel, i]) =>
+          new Promise<void>((done) => {
+            fetch(`/static/imgs/map.png?least=${i}`)
+              .then((r) => r.arrayBuffer())
+              .then(() => {
+                const el = document.querySelector(sel as string) as HTMLElement;
+                // The same text again: a new text node to lay out and paint, the same look.
+                el.textContent = String(el.textContent);
+                performance.mark("tarvelo:least");
+                requestAnimationFrame(() => setTimeout(done, 50));
+              });
+          }),
+        [selector, i] as const,
+      );
+      await page.waitForTimeout(200);
+    }
+  });
+  const thread = mainThread(events, "tarvelo:least");
+  const sent = new Set(
+    events
+      .filter((e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("map.png?least="))
+      .map((e) => e.args!.data!.requestId!),
+  );
+  const marks = thread.marks("tarvelo:least").sort((a, b) => a - b);
+  const work: number[] = [];
+  for (const e of events) {
+    if (e.name !== "ResourceFinish" || !sent.has(e.args?.data?.requestId ?? "")) continue;
+    const answer = e.ts / 1000;
+    const at = marks.find((t) => t >= answer);
+    const painted = at === undefined ? undefined : thread.paintedAfter(at);
+    if (painted !== undefined) work.push(thread.busy(answer, painted));
+  }
+  if (work.length < n / 2) throw new Error(`only ${work.length} answers could be read from the trace`);
+  return work;
 }
 
 const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll(".sr-table tbody tr").length);
@@ -425,6 +484,22 @@ async function quoteList(browser: Browser, server: Running) {
   );
   console.log(`  of which, on average per append, in ms: ${breakdown(kinds, work.length)}`);
   console.log(`  the largest events: ${breakdown(names, work.length, 8)}`);
+  const unsorted = new Map([...names].filter(([name]) => !(name in KIND)));
+  if (unsorted.size) console.log(`  other, by event: ${breakdown(unsorted, work.length, 6)}`);
+  const onScreen = await leastAnswer(browser, page, ".sr-title");
+  const blank = await phone(browser);
+  await slowDown(blank, false);
+  await blank.goto(`${server.url}/static/imgs/map.png`);
+  await blank.evaluate(() => {
+    const p = document.createElement("p");
+    p.textContent = "0";
+    document.body.replaceChildren(p);
+  });
+  const empty = await leastAnswer(browser, blank, "p");
+  await blank.context().close();
+  console.log(
+    `  an answer that changes one text, the same measure: on this screen median ${f1(median(onScreen))} ms, worst ${f1(Math.max(...onScreen))} ms; on an empty document median ${f1(median(empty))} ms, worst ${f1(Math.max(...empty))} ms`,
+  );
   budget("append ten rows, main-thread work after the answer, median", median(work), 16, { below: true });
   budget("append ten rows, main-thread work after the answer, worst", Math.max(...work), 50, { below: true });
 
