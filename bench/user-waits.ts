@@ -448,9 +448,17 @@ async function quoteList(browser: Browser, server: Running) {
   });
   if ((await rowCount(page)) !== 250) throw new Error("the list did not reach 250 rows");
   const thread = mainThread(events, "tarvelo:rows:");
-  const answers = events
-    .filter((e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/index.php/search/goods"))
-    .map((e) => e.args!.data!.requestId!);
+  const requests = events.filter(
+    (e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/index.php/search/goods"),
+  );
+  const answers = requests.map((e) => e.args!.data!.requestId!);
+  // The task that sends each page's request (the pacing's timer: the search's parameters and
+  // token, the cookie jar, the call to fetch): before the answer, so outside the figure, but
+  // the reader scrolls through it.
+  const sending = requests
+    .map((r) => thread.tasks.find((t) => t.start <= r.ts / 1000 && r.ts / 1000 <= t.end))
+    .filter((t): t is { start: number; end: number } => !!t)
+    .map((t) => t.end - t.start);
   const arrived = answers
     // The answer is in when its last byte is: the moment the page can start on it.
     .map((id) => events.find((e) => e.name === "ResourceFinish" && e.args?.data?.requestId === id))
@@ -484,6 +492,10 @@ async function quoteList(browser: Browser, server: Running) {
   );
   console.log(`  of which, on average per append, in ms: ${breakdown(kinds, work.length)}`);
   console.log(`  the largest events: ${breakdown(names, work.length, 8)}`);
+  if (sending.length)
+    console.log(
+      `  the task that sends a page's request, before the answer: median ${f1(median(sending))} ms, worst ${f1(Math.max(...sending))} ms`,
+    );
   const unsorted = new Map([...names].filter(([name]) => !(name in KIND)));
   if (unsorted.size) console.log(`  other, by event: ${breakdown(unsorted, work.length, 6)}`);
   const onScreen = await leastAnswer(browser, page, ".sr-title");
