@@ -515,36 +515,80 @@ async function quoteList(browser: Browser, server: Running) {
   budget("append ten rows, main-thread work after the answer, median", median(work), 16, { below: true });
   budget("append ten rows, main-thread work after the answer, worst", Math.max(...work), 50, { below: true });
 
-  // 250 rows scrolled from the top to the end, one step a frame. The marks of the appends
-  // end first: they would count the rows in frames that this figure measures.
+  // 250 rows scrolled from the top to the end. The marks of the appends end first: they
+  // would count the rows in frames that this figure measures.
   await page.evaluate(() => {
     (window as unknown as { __rowsSeen: MutationObserver }).__rowsSeen.disconnect();
-    (document.querySelector(".sr-scroll") as HTMLElement).scrollTop = 0;
   });
-  await page.waitForTimeout(300);
-  const [frames, scrollEvents] = await traced(browser, page, () =>
-    page.evaluate(
+  const toTop = async () => {
+    await page.evaluate(() => {
+      (document.querySelector(".sr-scroll") as HTMLElement).scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+  };
+  const input = await page.context().newCDPSession(page);
+  const area = await page.locator(".sr-scroll").boundingBox();
+  if (!area) throw new Error("the list is not on screen");
+  // The list moved on at 80 px a frame by the browser's own scrolling, as a finger moves it on
+  // a phone, while the page only notes each frame's time. (The bench once scrolled from the
+  // page's own frame callback, reading the list's end and moving it on: each read after a row
+  // was drawn laid the list out once more inside the callback, which no finger does.) The
+  // gesture is a wheel's: the touch kind of the same gesture does not scroll this headless
+  // browser; either way the compositor scrolls and no script of the page takes part.
+  await toTop();
+  const [frames, scrollEvents] = await traced(browser, page, async () => {
+    const noted = page.evaluate(
       () =>
         new Promise<number[]>((done) => {
           performance.mark("tarvelo:scroll");
-          const s = document.querySelector(".sr-scroll") as HTMLElement;
+          const w = window as unknown as { __scrolled: () => void };
           const gaps: number[] = [];
           let last = performance.now();
+          let on = true;
           const step = (now: number) => {
             gaps.push(now - last);
             last = now;
-            if (s.scrollTop + s.clientHeight >= s.scrollHeight - 1) return done(gaps.slice(1));
-            s.scrollTop += 80;
-            requestAnimationFrame(step);
+            if (on) requestAnimationFrame(step);
+            else done(gaps.slice(1));
           };
           requestAnimationFrame(step);
+          w.__scrolled = () => {
+            on = false;
+          };
         }),
-    ),
-  );
+    );
+    const distance = await page.evaluate(() => {
+      const s = document.querySelector(".sr-scroll") as HTMLElement;
+      return s.scrollHeight - s.clientHeight;
+    });
+    // Somewhat further than the end, so that rows drawn taller than they waited are reached too.
+    await input.send("Input.synthesizeScrollGesture", {
+      x: Math.round(area.x + area.width / 2),
+      y: Math.round(area.y + area.height * 0.8),
+      yDistance: -Math.round(distance * 1.1),
+      speed: 80 * 60,
+      gestureSourceType: "mouse",
+      preventFling: true,
+    });
+    const atEnd = await page.evaluate(() => {
+      const s = document.querySelector(".sr-scroll") as HTMLElement;
+      (window as unknown as { __scrolled: () => void }).__scrolled();
+      return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+    });
+    if (!atEnd) throw new Error("the scroll did not reach the end of the list");
+    return noted;
+  });
   const scrollThread = mainThread(scrollEvents, "tarvelo:scroll");
   const longest = Math.max(...scrollThread.tasks.map((t) => t.end - t.start));
+  const forced = scrollThread.events.filter(
+    (e) =>
+      e.name === "Layout" &&
+      scrollThread.events.some(
+        (f) => f.name === "FunctionCall" && f.ts <= e.ts && e.ts + (e.dur ?? 0) <= f.ts + (f.dur ?? 0),
+      ),
+  ).length;
   console.log(
-    `250 rows scrolled at ${CPU_SLOWDOWN}x CPU, 80 px a frame: ${frames.length} frames, median ${f1(median(frames))} ms, longest task ${f1(longest)} ms`,
+    `250 rows scrolled by the browser at ${CPU_SLOWDOWN}x CPU, 80 px a frame: ${frames.length} frames, median ${f1(median(frames))} ms, longest task ${f1(longest)} ms, layouts inside script ${forced}`,
   );
   // How many frames were long, besides the longest: one collection or many slow paints.
   const slowest = [...frames].sort((a, b) => b - a).slice(0, 8);
