@@ -273,6 +273,17 @@ function mainThread(events: TraceEvent[], marker: string) {
 
 /** The kind of work of a trace event, as the browser's performance panel sorts it. */
 const KIND: Record<string, string> = {
+  // Promise continuations run inside the checkpoint with no event of their own for the
+  // script: an answer's handling after fetch (its body read, the envelope, setData and the
+  // render) is all its own time. The performance panel counts it as scripting too.
+  BlinkScheduler_PerformMicrotaskCheckpoint: "scripting",
+  // A task's own time, outside every event the trace names inside it: in a frame, the
+  // rendering steps between the named ones (the paint's chunks handed to the compositor,
+  // property trees, the lifecycle's own walk); elsewhere the scheduler and message handling.
+  "ThreadControllerImpl::RunTask": "task, unnamed",
+  // The network's messages to the page (an answer's head, body and end).
+  "SimpleWatcher::OnHandleReady": "loading",
+  "Receive mojo message": "loading",
   FunctionCall: "scripting",
   EvaluateScript: "scripting",
   "v8.compile": "scripting",
@@ -344,6 +355,54 @@ async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): P
   return [result, parsed.traceEvents];
 }
 
+/**
+ * The same measure as an append's (answer in, to the frame that shows it painted, main-thread
+ * work between) for an answer whose handling changes one text and nothing else: what any
+ * answer costs in this browser on this machine, whatever the page does with it. Measured on
+ * a document with nothing else in it, and on the screen as it stands, so that an append's
+ * figure can be read against the two: the rest is the append's own.
+ */
+async function leastAnswer(browser: Browser, page: Page, selector: string): Promise<number[]> {
+  const n = 8;
+  const [, events] = await traced(browser, page, async () => {
+    for (let i = 0; i < n; i++) {
+      await page.evaluate(
+        ([sel, i]) =>
+          new Promise<void>((done) => {
+            fetch(`/static/imgs/map.png?least=${i}`)
+              .then((r) => r.arrayBuffer())
+              .then(() => {
+                const el = document.querySelector(sel as string) as HTMLElement;
+                // The same text again: a new text node to lay out and paint, the same look.
+                el.textContent = String(el.textContent);
+                performance.mark("tarvelo:least");
+                requestAnimationFrame(() => setTimeout(done, 50));
+              });
+          }),
+        [selector, i] as const,
+      );
+      await page.waitForTimeout(200);
+    }
+  });
+  const thread = mainThread(events, "tarvelo:least");
+  const sent = new Set(
+    events
+      .filter((e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("map.png?least="))
+      .map((e) => e.args!.data!.requestId!),
+  );
+  const marks = thread.marks("tarvelo:least").sort((a, b) => a - b);
+  const work: number[] = [];
+  for (const e of events) {
+    if (e.name !== "ResourceFinish" || !sent.has(e.args?.data?.requestId ?? "")) continue;
+    const answer = e.ts / 1000;
+    const at = marks.find((t) => t >= answer);
+    const painted = at === undefined ? undefined : thread.paintedAfter(at);
+    if (painted !== undefined) work.push(thread.busy(answer, painted));
+  }
+  if (work.length < n / 2) throw new Error(`only ${work.length} answers could be read from the trace`);
+  return work;
+}
+
 const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll(".sr-table tbody tr").length);
 
 async function quoteList(browser: Browser, server: Running) {
@@ -392,9 +451,17 @@ async function quoteList(browser: Browser, server: Running) {
   });
   if ((await rowCount(page)) !== 250) throw new Error("the list did not reach 250 rows");
   const thread = mainThread(events, "tarvelo:rows:");
-  const answers = events
-    .filter((e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/index.php/search/goods"))
-    .map((e) => e.args!.data!.requestId!);
+  const requests = events.filter(
+    (e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/index.php/search/goods"),
+  );
+  const answers = requests.map((e) => e.args!.data!.requestId!);
+  // The task that sends each page's request (the pacing's timer: the search's parameters and
+  // token, the cookie jar, the call to fetch): before the answer, so outside the figure, but
+  // the reader scrolls through it.
+  const sending = requests
+    .map((r) => thread.tasks.find((t) => t.start <= r.ts / 1000 && r.ts / 1000 <= t.end))
+    .filter((t): t is { start: number; end: number } => !!t)
+    .map((t) => t.end - t.start);
   const arrived = answers
     // The answer is in when its last byte is: the moment the page can start on it.
     .map((id) => events.find((e) => e.name === "ResourceFinish" && e.args?.data?.requestId === id))
@@ -428,39 +495,103 @@ async function quoteList(browser: Browser, server: Running) {
   );
   console.log(`  of which, on average per append, in ms: ${breakdown(kinds, work.length)}`);
   console.log(`  the largest events: ${breakdown(names, work.length, 8)}`);
+  if (sending.length)
+    console.log(
+      `  the task that sends a page's request, before the answer: median ${f1(median(sending))} ms, worst ${f1(Math.max(...sending))} ms`,
+    );
+  const unsorted = new Map([...names].filter(([name]) => !(name in KIND)));
+  if (unsorted.size) console.log(`  other, by event: ${breakdown(unsorted, work.length, 6)}`);
+  const onScreen = await leastAnswer(browser, page, ".sr-title");
+  const blank = await phone(browser);
+  await slowDown(blank, false);
+  await blank.goto(`${server.url}/static/imgs/map.png`);
+  await blank.evaluate(() => {
+    const p = document.createElement("p");
+    p.textContent = "0";
+    document.body.replaceChildren(p);
+  });
+  const empty = await leastAnswer(browser, blank, "p");
+  await blank.context().close();
+  console.log(
+    `  an answer that changes one text, the same measure: on this screen median ${f1(median(onScreen))} ms, worst ${f1(Math.max(...onScreen))} ms; on an empty document median ${f1(median(empty))} ms, worst ${f1(Math.max(...empty))} ms`,
+  );
   budget("append ten rows, main-thread work after the answer, median", median(work), 16, { below: true });
   budget("append ten rows, main-thread work after the answer, worst", Math.max(...work), 50, { below: true });
 
-  // 250 rows scrolled from the top to the end, one step a frame. The marks of the appends
-  // end first: they would count the rows in frames that this figure measures.
+  // 250 rows scrolled from the top to the end. The marks of the appends end first: they
+  // would count the rows in frames that this figure measures.
   await page.evaluate(() => {
     (window as unknown as { __rowsSeen: MutationObserver }).__rowsSeen.disconnect();
-    (document.querySelector(".sr-scroll") as HTMLElement).scrollTop = 0;
   });
-  await page.waitForTimeout(300);
-  const [frames, scrollEvents] = await traced(browser, page, () =>
-    page.evaluate(
+  const toTop = async () => {
+    await page.evaluate(() => {
+      (document.querySelector(".sr-scroll") as HTMLElement).scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+  };
+  const input = await page.context().newCDPSession(page);
+  const area = await page.locator(".sr-scroll").boundingBox();
+  if (!area) throw new Error("the list is not on screen");
+  // The list moved on at 80 px a frame by the browser's own scrolling, as a finger moves it on
+  // a phone, while the page only notes each frame's time. (The bench once scrolled from the
+  // page's own frame callback, reading the list's end and moving it on: each read after a row
+  // was drawn laid the list out once more inside the callback, which no finger does.) The
+  // gesture is a wheel's: the touch kind of the same gesture does not scroll this headless
+  // browser; either way the compositor scrolls and no script of the page takes part.
+  await toTop();
+  const [frames, scrollEvents] = await traced(browser, page, async () => {
+    const noted = page.evaluate(
       () =>
         new Promise<number[]>((done) => {
           performance.mark("tarvelo:scroll");
-          const s = document.querySelector(".sr-scroll") as HTMLElement;
+          const w = window as unknown as { __scrolled: () => void };
           const gaps: number[] = [];
           let last = performance.now();
+          let on = true;
           const step = (now: number) => {
             gaps.push(now - last);
             last = now;
-            if (s.scrollTop + s.clientHeight >= s.scrollHeight - 1) return done(gaps.slice(1));
-            s.scrollTop += 80;
-            requestAnimationFrame(step);
+            if (on) requestAnimationFrame(step);
+            else done(gaps.slice(1));
           };
           requestAnimationFrame(step);
+          w.__scrolled = () => {
+            on = false;
+          };
         }),
-    ),
-  );
+    );
+    const distance = await page.evaluate(() => {
+      const s = document.querySelector(".sr-scroll") as HTMLElement;
+      return s.scrollHeight - s.clientHeight;
+    });
+    // Somewhat further than the end, so that rows drawn taller than they waited are reached too.
+    await input.send("Input.synthesizeScrollGesture", {
+      x: Math.round(area.x + area.width / 2),
+      y: Math.round(area.y + area.height * 0.8),
+      yDistance: -Math.round(distance * 1.1),
+      speed: 80 * 60,
+      gestureSourceType: "mouse",
+      preventFling: true,
+    });
+    const atEnd = await page.evaluate(() => {
+      const s = document.querySelector(".sr-scroll") as HTMLElement;
+      (window as unknown as { __scrolled: () => void }).__scrolled();
+      return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+    });
+    if (!atEnd) throw new Error("the scroll did not reach the end of the list");
+    return noted;
+  });
   const scrollThread = mainThread(scrollEvents, "tarvelo:scroll");
   const longest = Math.max(...scrollThread.tasks.map((t) => t.end - t.start));
+  const forced = scrollThread.events.filter(
+    (e) =>
+      e.name === "Layout" &&
+      scrollThread.events.some(
+        (f) => f.name === "FunctionCall" && f.ts <= e.ts && e.ts + (e.dur ?? 0) <= f.ts + (f.dur ?? 0),
+      ),
+  ).length;
   console.log(
-    `250 rows scrolled at ${CPU_SLOWDOWN}x CPU, 80 px a frame: ${frames.length} frames, median ${f1(median(frames))} ms, longest task ${f1(longest)} ms`,
+    `250 rows scrolled by the browser at ${CPU_SLOWDOWN}x CPU, 80 px a frame: ${frames.length} frames, median ${f1(median(frames))} ms, longest task ${f1(longest)} ms, layouts inside script ${forced}`,
   );
   // How many frames were long, besides the longest: one collection or many slow paints.
   const slowest = [...frames].sort((a, b) => b - a).slice(0, 8);
