@@ -16,14 +16,14 @@ const home = async (opts: { clock?: boolean } = {}): Promise<Page> => {
 const searchbox = (p: Page) => p.getByRole("searchbox", { name: "请输入搜索关键字" });
 const shownPage = (p: Page) => p.locator(".tv-page:not([hidden])");
 
-/** Holds home's promotions request until the returned function is called. */
-async function holdPromotions(page: Page, onAsked?: () => void): Promise<() => void> {
+/** Holds home's requests whose address holds `part` until the returned function is called. */
+async function holdRequest(page: Page, part: string, onAsked?: () => void): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((done) => {
     release = done;
   });
   await page.route(
-    (url) => url.search.includes("market/promotion"),
+    (url) => url.search.includes(part),
     async (route) => {
       onAsked?.();
       await held;
@@ -32,6 +32,9 @@ async function holdPromotions(page: Page, onAsked?: () => void): Promise<() => v
   );
   return () => release();
 }
+
+/** Holds home's promotions request until the returned function is called. */
+const holdPromotions = (page: Page, onAsked?: () => void) => holdRequest(page, "market/promotion", onAsked);
 
 describe("the home screen in a browser", () => {
   it("shows banners, notices, hot keywords, function entries and the contact lines", async () => {
@@ -142,17 +145,7 @@ describe("the home screen in a browser", () => {
       }).observe(document, { childList: true, subtree: true });
     });
     // The content answer is held: the app's first frame comes without the carousel.
-    let release = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    await page.route(
-      (url) => url.search.includes("app/getIndexShow"),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdRequest(page, "app/getIndexShow");
     await page.goto(app.server.url + "/");
     const early = page.locator("#splash .splash-banner");
     await expect.poll(() => early.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
@@ -175,17 +168,7 @@ describe("the home screen in a browser", () => {
 
   it("keeps the tab bar tappable beneath the held splash, and lets the splash go at the first tap", async () => {
     const page = await app.phone();
-    let release = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    await page.route(
-      (url) => url.search.includes("app/getIndexShow"),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdRequest(page, "app/getIndexShow");
     await page.goto(app.server.url + "/");
     await page.waitForFunction(() => performance.getEntriesByName("tarvelo:first-frame").length > 0);
     const tab = page.getByRole("button", { name: "个人中心" });

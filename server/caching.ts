@@ -278,20 +278,31 @@ export function builtPage(file: string) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     const page = await load();
     if (!page) return false;
-    const chosen = chosenVariant(page, req.headers["accept-encoding"]);
-    reply
-      .header("cache-control", REVALIDATE)
-      .header("vary", "accept-encoding")
-      .header("etag", chosen.tag)
-      .type("text/html; charset=utf-8");
-    if (matches(req.headers["if-none-match"], chosen.tag)) {
-      await reply.code(304).send();
-      return true;
-    }
-    if (chosen.encoding) reply.header("content-encoding", chosen.encoding);
-    await reply.send(chosen.body);
+    await sendPage(req, reply, chosenVariant(page, req.headers["accept-encoding"]));
     return true;
   };
+}
+
+/**
+ * Answers with one form of an HTML page, to be revalidated by its tag: a 304 when the phone
+ * holds that form already.
+ */
+export async function sendPage(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  form: { encoding?: string; body: Buffer; tag: string },
+): Promise<void> {
+  reply
+    .header("cache-control", REVALIDATE)
+    .header("vary", "accept-encoding")
+    .header("etag", form.tag)
+    .type("text/html; charset=utf-8");
+  if (matches(req.headers["if-none-match"], form.tag)) {
+    await reply.code(304).send();
+    return;
+  }
+  if (form.encoding) reply.header("content-encoding", form.encoding);
+  await reply.send(form.body);
 }
 
 /** The cache headers of a relayed service picture: the service's own, else a day. */

@@ -17,7 +17,7 @@ import {
   firstBannerPicture,
   hotKeywordTexts,
 } from "../service/routes/content.ts";
-import { acceptance, matches, REVALIDATE } from "./caching.ts";
+import { acceptance, sendPage } from "./caching.ts";
 
 /** The addresses that open the home screen; another page never draws its banners at start. */
 const HOME_ADDRESSES = new Set(["/", "/index.html", "/pages/index/index"]);
@@ -136,18 +136,7 @@ export function startHints(
     const forms = await homePage();
     if (!forms) return false;
     const accept = req.headers["accept-encoding"];
-    const chosen = forms.find((f) => !f.encoding || acceptance(accept, f.encoding) > 0)!;
-    reply
-      .header("cache-control", REVALIDATE)
-      .header("vary", "accept-encoding")
-      .header("etag", chosen.tag)
-      .type("text/html; charset=utf-8");
-    if (matches(req.headers["if-none-match"], chosen.tag)) {
-      await reply.code(304).send();
-      return true;
-    }
-    if (chosen.encoding) reply.header("content-encoding", chosen.encoding);
-    await reply.send(chosen.body);
+    await sendPage(req, reply, forms.find((f) => !f.encoding || acceptance(accept, f.encoding) > 0)!);
     return true;
   };
 }
