@@ -17,6 +17,7 @@ import { AddressText, answersAgain, type JsonText, keptAnswerOf } from "../servi
 import { isServicePath } from "../src/app/service-paths.ts";
 import { answerAgain, flatHead, overConnection } from "./answer-again.ts";
 import {
+  builtFile,
   builtPage,
   CACHE_HEADERS,
   isPicturePath,
@@ -465,6 +466,8 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     return reply.send(answer.body);
   }
 
+  // The built index.html, read once per build for the page and the home screen's start.
+  const indexPage = builtFile(path.resolve(opts.distDir, "index.html"));
   // The home screen's first banner named on its page and drawn into it, with the stand-in in
   // this process.
   let hint: ReturnType<typeof startHints> | undefined;
@@ -541,7 +544,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
         },
       });
       serviceDb = service.db;
-      hint = startHints(service.db, path.resolve(opts.distDir, "index.html"));
+      hint = startHints(service.db, indexPage);
     });
   }
 
@@ -552,7 +555,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   app.get("/assets/*", assets);
   app.get("/static/*", pictures);
 
-  const sendPage = builtPage(path.resolve(opts.distDir, "index.html"));
+  const sendPage = builtPage(indexPage);
   async function page(req: FastifyRequest, reply: FastifyReply) {
     reply.header("content-security-policy", APP_POLICY).header("x-frame-options", "DENY");
     if (await hint?.(req, reply)) return reply;

@@ -60,8 +60,8 @@ export function acceptance(header: string | string[] | undefined, coding: string
 
 type Coding = "br" | "gzip";
 
-/** One form of a file as it is sent: as it is, or one of its build-time compressed copies. */
-interface Variant {
+/** One form of a file as it is sent: as it is, or one of its compressed copies. */
+export interface Variant {
   encoding?: Coding;
   body: Buffer;
   tag: string;
@@ -70,7 +70,7 @@ interface Variant {
 }
 
 /** A file held in memory, with the version of it on disk that it was read from. */
-interface Kept {
+export interface Kept {
   type: string;
   mtimeMs: number;
   size: number;
@@ -114,25 +114,38 @@ async function readKept(file: string): Promise<Kept | undefined> {
   if (!stat.isFile()) return undefined;
   const body = await fs.readFile(file).catch(() => undefined);
   if (!body) return undefined;
-  const plain = hashTag(body);
-  const variants: Variant[] = [];
-  for (const [encoding, ext] of [
-    ["br", ".br"],
-    ["gzip", ".gz"],
-  ] as const) {
-    const packed = await fs.readFile(file + ext).catch(() => undefined);
-    // Each encoding is its own representation, so it gets a tag of its own.
-    if (packed) variants.push({ encoding, body: packed, tag: plain.replace(/"$/, `-${ext.slice(1)}"`) });
-  }
-  variants.push({ body, tag: plain });
-  return { type: typeOf(file), mtimeMs: stat.mtimeMs, size: stat.size, variants };
+  const [br, gzip] = await Promise.all(
+    [".br", ".gz"].map((ext) => fs.readFile(file + ext).catch(() => undefined)),
+  );
+  return {
+    type: typeOf(file),
+    mtimeMs: stat.mtimeMs,
+    size: stat.size,
+    variants: formsOf(body, { br, gzip }),
+  };
 }
 
-/** The best form of a file that the phone accepts; the file as it is when it accepts none. */
-function chosenVariant(kept: Kept, accept: string | string[] | undefined): Variant {
-  return (
-    kept.variants.find((v) => !v.encoding || acceptance(accept, v.encoding) > 0) ?? kept.variants.at(-1)!
-  );
+/**
+ * The forms `body` is sent in, best first: its brotli and gzip copies where there are any,
+ * then the body as it is. Each encoding is its own representation, so it gets a tag of its own.
+ */
+export function formsOf(body: Buffer, packed: Partial<Record<Coding, Buffer>>): Variant[] {
+  const plain = hashTag(body);
+  const variants: Variant[] = [];
+  for (const [encoding, suffix] of [
+    ["br", "br"],
+    ["gzip", "gz"],
+  ] as const) {
+    const copy = packed[encoding];
+    if (copy) variants.push({ encoding, body: copy, tag: plain.replace(/"$/, `-${suffix}"`) });
+  }
+  variants.push({ body, tag: plain });
+  return variants;
+}
+
+/** The best form that the phone accepts; the body as it is when it accepts none. */
+export function chosenVariant(variants: Variant[], accept: string | string[] | undefined): Variant {
+  return variants.find((v) => !v.encoding || acceptance(accept, v.encoding) > 0) ?? variants.at(-1)!;
 }
 
 /**
@@ -224,7 +237,7 @@ export async function keptFiles(root: string, prefix: string, rule: KeepRule, ea
     (req, res) => {
       const kept = heldNow(rel);
       if (!kept || kept === "gone") return false;
-      const chosen = chosenVariant(kept, req.headers["accept-encoding"]);
+      const chosen = chosenVariant(kept.variants, req.headers["accept-encoding"]);
       if (!chosen.sent || matches(req.headers["if-none-match"], chosen.tag)) return false;
       return sendEarly(res, chosen.sent, chosen.body);
     };
@@ -233,7 +246,7 @@ export async function keptFiles(root: string, prefix: string, rule: KeepRule, ea
     const rel = servedPath(req.url, prefix);
     const kept = rel === undefined ? undefined : await current(rel);
     if (!kept) return reply.callNotFound();
-    const chosen = chosenVariant(kept, req.headers["accept-encoding"]);
+    const chosen = chosenVariant(kept.variants, req.headers["accept-encoding"]);
     // The same form of the same file goes out with the same head every time it goes in full.
     const again = req.method === "GET" && overConnection(req);
     if (again && chosen.sent && !matches(req.headers["if-none-match"], chosen.tag)) {
@@ -258,13 +271,26 @@ export async function keptFiles(root: string, prefix: string, rule: KeepRule, ea
 }
 
 /**
- * The built index.html with its build-time brotli and gzip copies (index.html.br, .gz): the
- * best one the phone accepts, each with a tag of its own, and 304 for the one it holds.
- * Undefined while the client is not built.
+ * The built index.html (`load`, see `builtFile`) with its build-time brotli and gzip copies
+ * (index.html.br, .gz): the best one the phone accepts, each with a tag of its own, and 304
+ * for the one it holds. False while the client is not built.
  */
-export function builtPage(file: string) {
+export function builtPage(load: () => Promise<Kept | undefined>) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const page = await load();
+    if (!page) return false;
+    await sendPage(req, reply, chosenVariant(page.variants, req.headers["accept-encoding"]));
+    return true;
+  };
+}
+
+/**
+ * A built file with its build-time .br / .gz copies as it is on disk now: read again only
+ * when its time on disk changed (the same object until then); undefined while it is missing.
+ */
+export function builtFile(file: string): () => Promise<Kept | undefined> {
   let cached: Kept | undefined;
-  async function load(): Promise<Kept | undefined> {
+  return async () => {
     let stat: { mtimeMs: number };
     try {
       stat = await fs.stat(file);
@@ -274,12 +300,6 @@ export function builtPage(file: string) {
     if (cached && cached.mtimeMs === stat.mtimeMs) return cached;
     cached = await readKept(file);
     return cached;
-  }
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
-    const page = await load();
-    if (!page) return false;
-    await sendPage(req, reply, chosenVariant(page, req.headers["accept-encoding"]));
-    return true;
   };
 }
 

@@ -6,8 +6,6 @@
 // splash goes without anything moving. It follows the content: the stand-in's content version
 // is read again only when its database changed, and the page is redrawn only when that moved.
 
-import { createHash } from "node:crypto";
-import fs from "node:fs/promises";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DB } from "../service/db.ts";
@@ -17,7 +15,7 @@ import {
   firstBannerPicture,
   hotKeywordTexts,
 } from "../service/routes/content.ts";
-import { acceptance, sendPage } from "./caching.ts";
+import { chosenVariant, formsOf, type Kept, sendPage, type Variant } from "./caching.ts";
 
 /** The addresses that open the home screen; another page never draws its banners at start. */
 const HOME_ADDRESSES = new Set(["/", "/index.html", "/pages/index/index"]);
@@ -74,54 +72,38 @@ export function homeSplash(page: string, start: HomeStart): string | undefined {
   return page.replace(SPLASH_OPEN, () => top);
 }
 
-/** One form of the home page as it is sent: plain, brotli or gzip, each with a tag of its own. */
-interface Form {
-  encoding?: "br" | "gzip";
-  body: Buffer;
-  tag: string;
-}
-
-function formsOf(html: string): Form[] {
+/** The home page in the forms it is sent in, compressed once per drawing as the build would. */
+function homeForms(html: string): Variant[] {
   const body = Buffer.from(html);
-  const tag = createHash("sha256").update(body).digest("base64url").slice(0, 27);
   const br = brotliCompressSync(body, {
     params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
   });
-  return [
-    { encoding: "br", body: br, tag: `"h${tag}-br"` },
-    { encoding: "gzip", body: gzipSync(body, { level: 9 }), tag: `"h${tag}-gz"` },
-    { body, tag: `"h${tag}"` },
-  ];
+  return formsOf(body, { br, gzip: gzipSync(body, { level: 9 }) });
 }
 
 /**
  * The home screen's start for a page answer: on home addresses, the Link header and, while
  * the content has a banner to draw, the page with its splash drawn (answered here: true).
- * Anything else is left to the caller's own page (false). `pageFile` is the built index.html;
- * a new build is taken on at the next request.
+ * Anything else is left to the caller's own page (false). `built` gives the built index.html
+ * as it is on disk now (`builtFile`): a new build is taken on at the next request.
  */
 export function startHints(
   db: DB,
-  pageFile: string,
+  built: () => Promise<Kept | undefined>,
 ): (req: FastifyRequest, reply: FastifyReply) => Promise<boolean> {
   const version = contentVersion();
   let hint: string | undefined;
   let start: HomeStart | undefined;
   /** The drawn page, for the content and the build it was drawn from. */
-  let drawn: { start: HomeStart; mtimeMs: number; forms: Form[] | undefined } | undefined;
+  let drawn: { start: HomeStart; page: Kept; forms: Variant[] | undefined } | undefined;
 
-  async function homePage(): Promise<Form[] | undefined> {
-    let mtimeMs: number;
-    try {
-      mtimeMs = (await fs.stat(pageFile)).mtimeMs;
-    } catch {
-      return undefined;
-    }
-    if (drawn && drawn.start === start && drawn.mtimeMs === mtimeMs) return drawn.forms;
+  async function homePage(): Promise<Variant[] | undefined> {
+    const page = await built();
+    if (!page) return undefined;
+    if (drawn && drawn.start === start && drawn.page === page) return drawn.forms;
     const taken = start!;
-    const page = await fs.readFile(pageFile, "utf8").catch(() => undefined);
-    const html = page === undefined ? undefined : homeSplash(page, taken);
-    drawn = { start: taken, mtimeMs, forms: html === undefined ? undefined : formsOf(html) };
+    const html = homeSplash(page.variants.at(-1)!.body.toString("utf8"), taken);
+    drawn = { start: taken, page, forms: html === undefined ? undefined : homeForms(html) };
     return drawn.forms;
   }
 
@@ -135,8 +117,7 @@ export function startHints(
     if (hint) reply.header("link", hint);
     const forms = await homePage();
     if (!forms) return false;
-    const accept = req.headers["accept-encoding"];
-    await sendPage(req, reply, forms.find((f) => !f.encoding || acceptance(accept, f.encoding) > 0)!);
+    await sendPage(req, reply, chosenVariant(forms, req.headers["accept-encoding"]));
     return true;
   };
 }
