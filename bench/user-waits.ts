@@ -356,6 +356,22 @@ async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): P
 }
 
 /**
+ * The requests whose address holds `part`, and when each of their answers was in (its last
+ * byte: the moment the page can start on it), in ms, in order.
+ */
+function answersTo(events: TraceEvent[], part: string): { requests: TraceEvent[]; arrived: number[] } {
+  const requests = events.filter(
+    (e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes(part),
+  );
+  const ids = new Set(requests.map((e) => e.args!.data!.requestId!));
+  const arrived = events
+    .filter((e) => e.name === "ResourceFinish" && ids.has(e.args?.data?.requestId ?? ""))
+    .map((e) => e.ts / 1000)
+    .sort((a, b) => a - b);
+  return { requests, arrived };
+}
+
+/**
  * The same measure as an append's (answer in, to the frame that shows it painted, main-thread
  * work between) for an answer whose handling changes one text and nothing else: what any
  * answer costs in this browser on this machine, whatever the page does with it. Measured on
@@ -385,16 +401,9 @@ async function leastAnswer(browser: Browser, page: Page, selector: string): Prom
     }
   });
   const thread = mainThread(events, "tarvelo:least");
-  const sent = new Set(
-    events
-      .filter((e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("map.png?least="))
-      .map((e) => e.args!.data!.requestId!),
-  );
   const marks = thread.marks("tarvelo:least").sort((a, b) => a - b);
   const work: number[] = [];
-  for (const e of events) {
-    if (e.name !== "ResourceFinish" || !sent.has(e.args?.data?.requestId ?? "")) continue;
-    const answer = e.ts / 1000;
+  for (const answer of answersTo(events, "map.png?least=").arrived) {
     const at = marks.find((t) => t >= answer);
     const painted = at === undefined ? undefined : thread.paintedAfter(at);
     if (painted !== undefined) work.push(thread.busy(answer, painted));
@@ -451,10 +460,7 @@ async function quoteList(browser: Browser, server: Running) {
   });
   if ((await rowCount(page)) !== 250) throw new Error("the list did not reach 250 rows");
   const thread = mainThread(events, "tarvelo:rows:");
-  const requests = events.filter(
-    (e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/index.php/search/goods"),
-  );
-  const answers = requests.map((e) => e.args!.data!.requestId!);
+  const { requests, arrived } = answersTo(events, "/index.php/search/goods");
   // The task that sends each page's request (the pacing's timer: the search's parameters and
   // token, the cookie jar, the call to fetch): before the answer, so outside the figure, but
   // the reader scrolls through it.
@@ -462,12 +468,6 @@ async function quoteList(browser: Browser, server: Running) {
     .map((r) => thread.tasks.find((t) => t.start <= r.ts / 1000 && r.ts / 1000 <= t.end))
     .filter((t): t is { start: number; end: number } => !!t)
     .map((t) => t.end - t.start);
-  const arrived = answers
-    // The answer is in when its last byte is: the moment the page can start on it.
-    .map((id) => events.find((e) => e.name === "ResourceFinish" && e.args?.data?.requestId === id))
-    .filter((e): e is TraceEvent => !!e)
-    .map((e) => e.ts / 1000)
-    .sort((a, b) => a - b);
   const rowsAt = thread.marks("tarvelo:rows:").sort((a, b) => a - b);
   const work: number[] = [];
   const waited: number[] = [];

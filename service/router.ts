@@ -112,8 +112,7 @@ export class AddressText extends JsonText {
  * this service issued (else its answer hands out a new one). `cookie` is the request's Cookie.
  */
 export function answersAgain(db: DB, text: AddressText, cookie: string | undefined): boolean {
-  const sTime = parseCookies(cookie)[STIME_COOKIE];
-  if (sTime === undefined || !isIssuedSTime(db, sTime)) return false;
+  if (!isIssuedSTime(db, parseCookies(cookie)[STIME_COOKIE])) return false;
   answeringInput(db, true);
   try {
     return text.holds();
@@ -331,7 +330,7 @@ function issuedSTimeOf(db: DB, req: FastifyRequest): string | undefined {
   let v = req.issuedSTime;
   if (v === null) {
     const value = cookiesOf(req)[STIME_COOKIE];
-    v = value !== undefined && isIssuedSTime(db, value) ? value : "";
+    v = isIssuedSTime(db, value) ? value! : "";
     req.issuedSTime = v;
   }
   return v || undefined;

@@ -334,11 +334,10 @@ class Beneath {
     const focused = document.activeElement;
     let waiting = false;
     for (const host of this.hosts()) {
-      const inert = host.hasAttribute("inert");
-      if (!host.hidden) {
-        if (inert) host.removeAttribute("inert");
-      } else if (!inert && focused && host.contains(focused)) host.setAttribute("inert", "");
-      else if (!inert) waiting = true;
+      if (!host.hidden) host.removeAttribute("inert");
+      else if (host.hasAttribute("inert")) continue;
+      else if (focused && host.contains(focused)) host.setAttribute("inert", "");
+      else waiting = true;
     }
     if (waiting) this.timer = setTimeout(() => this.now(), INERT_AFTER_MS);
   }
