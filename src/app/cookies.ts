@@ -72,8 +72,13 @@ export class Cookies {
     this.save();
   }
 
+  /**
+   * tough-cookie reads a cookie's expiry and its last access on the wall clock, so the jar
+   * keeps cookies by that clock too: the device's clock may be another one (a test's virtual
+   * clock), and a Max-Age counted on it would expire early or late.
+   */
   private now(): Date {
-    return new Date(device().clock.now());
+    return new Date();
   }
 
   clear(): void {

@@ -36,7 +36,8 @@ function jarInFront(transport: Transport, after?: Promise<unknown>): Transport {
   jarReady = ready;
   const exchange = async (req: HttpRequest): Promise<HttpResponse> => {
     if (jar || !bare) return (jar ?? (await ready)).send(transport, req);
-    const sent = new Date(device().clock.now());
+    // On the wall clock, as the jar keeps every cookie.
+    const sent = new Date();
     const res = await transport.request(req);
     if (res.cookies.length) {
       bare = false;
