@@ -45,12 +45,15 @@ describe("the app shell in a browser", () => {
     });
     await page.goto(app.server.url + "/");
     await page.locator(".home-fun").first().waitFor();
-    // What each tab shows: the icon in the layout and not transparent, and where it lies.
+    // What each tab shows: the icon in the layout and not hidden, and where it lies.
     const icons = () =>
       tabs(page).evaluateAll((buttons) =>
         buttons.map((b) =>
           [...b.querySelectorAll("img")]
-            .filter((i) => i.offsetParent !== null && getComputedStyle(i).opacity !== "0")
+            .filter((i) => {
+              const style = getComputedStyle(i);
+              return i.offsetParent !== null && style.opacity !== "0" && style.visibility !== "hidden";
+            })
             .map((i) => {
               const r = i.getBoundingClientRect();
               return `${new URL(i.src).pathname.split("/").pop()}@${r.x},${r.y}`;
@@ -80,7 +83,7 @@ describe("the app shell in a browser", () => {
     await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("Tarvelo");
     expect(await icons()).toEqual(start);
     // A switch lays out no icon: both icons of a tab that has been on and off stay in the
-    // layout, one of them transparent; an icon never shown is out of it.
+    // layout, one of them hidden; an icon never shown is out of it.
     const laidOut = () =>
       tabs(page).evaluateAll((buttons) =>
         buttons.map((b) => [...b.querySelectorAll("img")].filter((i) => i.offsetParent !== null).length),

@@ -254,9 +254,9 @@ interface TabProps {
 class TabButton extends Component<TabProps> {
   // The icons that have shown once. Both icons of a tab lie one over the other and only one
   // shows: a switch swaps no picture (the browser would fetch it from its cache and decode
-  // it again) and moves nothing, so that it is a change of the icons' opacity alone, which
-  // neither lays out nor paints. One not shown yet stays out of the layout: it is fetched
-  // when it first shows, not at start beside the home screen's pictures.
+  // it again) and moves nothing, so that it is a change of the icons' visibility alone, which
+  // paints the two icons and lays out nothing. One not shown yet stays out of the layout: it
+  // is fetched when it first shows, not at start beside the home screen's pictures.
   private seenOff = false;
   private seenOn = false;
 
