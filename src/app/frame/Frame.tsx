@@ -174,33 +174,35 @@ function NavBar({
         color: bar.text === "white" ? "var(--tv-white)" : "var(--tv-black)",
       }}
     >
-      <div class="tv-navbar-side">
-        {canGoBack ? (
-          <button
-            class="tv-navbar-back"
-            aria-label="返回"
-            onClick={() => nav.navigateBack().catch(() => undefined)}
-          >
-            {BACK_ICON}
-          </button>
-        ) : null}
-        {home ? (
-          <button
-            class="tv-navbar-home"
-            aria-label="首页"
-            onClick={() => nav.switchTab({ url: "/pages/index/index" }).catch(() => undefined)}
-          >
-            {HOME_ICON}
-          </button>
-        ) : null}
-      </div>
-      <h1 class="tv-navbar-title">{bar.title}</h1>
-      <div class="tv-navbar-side tv-navbar-end">
-        {share ? (
-          <button class="tv-navbar-share" aria-label="分享" onClick={share}>
-            {SHARE_ICON}
-          </button>
-        ) : null}
+      <div class="tv-navbar-row">
+        <div class="tv-navbar-side">
+          {canGoBack ? (
+            <button
+              class="tv-navbar-back"
+              aria-label="返回"
+              onClick={() => nav.navigateBack().catch(() => undefined)}
+            >
+              {BACK_ICON}
+            </button>
+          ) : null}
+          {home ? (
+            <button
+              class="tv-navbar-home"
+              aria-label="首页"
+              onClick={() => nav.switchTab({ url: "/pages/index/index" }).catch(() => undefined)}
+            >
+              {HOME_ICON}
+            </button>
+          ) : null}
+        </div>
+        <h1 class="tv-navbar-title">{bar.title}</h1>
+        <div class="tv-navbar-side tv-navbar-end">
+          {share ? (
+            <button class="tv-navbar-share" aria-label="分享" onClick={share}>
+              {SHARE_ICON}
+            </button>
+          ) : null}
+        </div>
       </div>
     </header>
   );
