@@ -116,11 +116,18 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   // address opened waits until it is shown, so that the first frame draws only what it shows.
   const shown = useRef(visible);
   if (visible) shown.current = true;
-  // Its controls are told of its showing and hiding once the switch is drawn, and are not
-  // drawn again for it.
+  // Its controls are told of its showing and hiding once the switch is painted, and are not
+  // drawn again for it: a hidden page's banners and notice lines stop, and a shown page's go
+  // on, after the frame that shows the switch, whose work (and the tap's wait) they need not
+  // share. Told the latest: switched back and forth before the paint, they hear the outcome.
   const showing = useRef<PageShowing | null>(null);
   showing.current ??= new PageShowing(visible);
-  useLayoutEffect(() => showing.current!.set(visible), [visible]);
+  const latest = useRef(visible);
+  latest.current = visible;
+  useLayoutEffect(() => {
+    const told = showing.current!;
+    afterPaint(() => told.set(latest.current));
+  }, [visible]);
   const scroller = useRef<HTMLDivElement>(null);
   const bottom = useRef(new BottomWatch());
   const onScroll = () => {
