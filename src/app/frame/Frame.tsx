@@ -359,18 +359,42 @@ class Beneath {
       if (host.hidden && !host.hasAttribute("inert")) host.setAttribute("inert", "");
   }
 
+  /**
+   * A tap that lands on a page beneath. That happens only between a switch and its paint,
+   * while the page shown is still inert from its time beneath: the browser passes over an
+   * inert page to what lies under it, the page just hidden. The tap goes no further there,
+   * and the page shown comes within reach at once: the click that a finger's tap gives is
+   * aimed as it lifts, and goes to what lies under it on that page.
+   */
+  private tapBeneath = (e: Event): void => {
+    const target = e.target as Element | null;
+    const host = target?.closest?.(".tv-page") as HTMLElement | null;
+    if (!host?.hidden) return;
+    e.stopPropagation();
+    // A touch's default (a scroll) is not the page's to cancel; a click or press is.
+    if (e.cancelable && !e.type.startsWith("touch")) e.preventDefault();
+    for (const h of this.hosts()) if (!h.hidden) h.removeAttribute("inert");
+  };
+
   /** A key pressed while a hidden page waits: before it moves the focus, all are inert. */
   listen(): () => void {
     const key = () => {
       if (this.timer !== undefined) this.now();
     };
     document.addEventListener("keydown", key, true);
+    const stack = this.stack();
+    for (const type of TAP_EVENTS)
+      stack?.addEventListener(type, this.tapBeneath, { capture: true, passive: type.startsWith("touch") });
     return () => {
       document.removeEventListener("keydown", key, true);
+      for (const type of TAP_EVENTS) stack?.removeEventListener(type, this.tapBeneath, true);
       clearTimeout(this.timer);
     };
   }
 }
+
+/** What a tap gives, from the press to the click. */
+const TAP_EVENTS = ["touchstart", "touchend", "pointerdown", "pointerup", "mousedown", "mouseup", "click"];
 
 export function Frame({ router }: { router: Router }) {
   useStack(router);
