@@ -617,9 +617,24 @@ type TapKind = "touch" | "click";
  */
 const FINGER_REST_MS = 80;
 
+/**
+ * The browser's own timing of each tap (Event Timing): from the device's stamp of the
+ * release (or of the click a mouse gives) to the next frame on screen after its handling, in
+ * steps of 8 ms. The taps' figure ends instead once the frame that shows the screen has left
+ * the main thread: before it is on screen, or after when other tasks hold up its timeout.
+ */
+const EVENT_TIMING = `
+  window.__released = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries())
+      if (e.name === "pointerup" || e.name === "click") window.__released.push(e.duration);
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+`;
+
 async function taps(browser: Browser, server: Running) {
   const page = await phone(browser);
   await page.addInitScript(OBSERVERS);
+  await page.addInitScript(EVENT_TIMING);
   await slowDown(page, false);
   await page.goto(server.url + "/");
   await page.waitForSelector(".home-hot-kw");
@@ -646,7 +661,9 @@ async function taps(browser: Browser, server: Running) {
     );
     // The user looks at the screen for a moment before the next tap.
     await page.waitForTimeout(300);
-    return waited;
+    // Its release as the browser timed it, when it took 16 ms or more (the browser's least).
+    const timed = await page.evaluate(() => ((window as any).__released as number[]).splice(0));
+    return { ...waited, timed: Math.max(0, ...timed) };
   };
   const userShown = '.tv-page[data-page="pages/user/index/index"]:not([hidden]) .tv-uc';
   const homeShown = '.tv-page[data-page="pages/index/index"]:not([hidden]) .home';
@@ -654,7 +671,7 @@ async function taps(browser: Browser, server: Running) {
   const homeTab = '.tv-tab:has-text("首页")';
   const firstUser = await tapUntil("touch", userTab, userShown);
   const switches = async (kind: TapKind) => {
-    const waits: { released: number; pressed: number; reached: number }[] = [];
+    const waits: { released: number; pressed: number; reached: number; timed: number }[] = [];
     for (let i = 0; i < 4; i++) {
       waits.push(await tapUntil(kind, homeTab, homeShown));
       waits.push(await tapUntil(kind, userTab, userShown));
@@ -685,6 +702,22 @@ async function taps(browser: Browser, server: Running) {
       `  a traced touch switch ${name}, ${f1(to - from)} ms from the release to the painted frame, main thread by kind in ms: ${breakdown(kinds, 1)}`,
     );
     console.log(`    the largest events: ${breakdown(names, 1, 8)}`);
+    // What the switch restyled, laid out and painted.
+    const inFrame = thread.events.filter((e) => e.ts / 1000 >= from && e.ts / 1000 <= to);
+    const argsOf = (e: TraceEvent) => e.args as Record<string, any> | undefined;
+    const styled = inFrame
+      .filter((e) => e.name === "UpdateLayoutTree")
+      .map((e) => argsOf(e)?.elementCount ?? "?");
+    const laidOut = inFrame
+      .filter((e) => e.name === "Layout")
+      .map((e) => {
+        const b = argsOf(e)?.beginData ?? {};
+        return `${b.dirtyObjects} of ${b.totalObjects}${b.partialLayout ? " (beneath its own root)" : ""}`;
+      });
+    const painted = inFrame.filter((e) => e.name === "Paint").map((e) => argsOf(e)?.data?.nodeName ?? "?");
+    console.log(
+      `    elements restyled: ${styled.join(", ") || "none"}; objects laid out: ${laidOut.join(", ") || "none"}; painted: ${painted.join(", ") || "nothing"}`,
+    );
   }
   await tapUntil("touch", homeTab, homeShown);
   const firstSearch = await tapUntil(
@@ -702,11 +735,15 @@ async function taps(browser: Browser, server: Running) {
     const released = waits.map((w) => w.released);
     const pressed = waits.map((w) => w.pressed);
     const reached = waits.map((w) => w.reached);
+    const timed = waits.map((w) => w.timed);
     console.log(
       `  switch to a visited tab by ${kind}: median ${f1(median(released))} ms, worst ${f1(Math.max(...released))} ms (from the press: median ${f1(median(pressed))} ms, worst ${f1(Math.max(...pressed))} ms); each, home and user centre in turn: ${released.map(f1).join(", ")}`,
     );
     console.log(
       `    of which the release took to reach the page's script: median ${f1(median(reached))} ms, worst ${f1(Math.max(...reached))} ms; each: ${reached.map(f1).join(", ")}`,
+    );
+    console.log(
+      `    the browser's own timing of the release, to the frame on screen (8 ms steps, 0 under 16 ms): median ${f0(median(timed))} ms, worst ${f0(Math.max(...timed))} ms; each: ${timed.map(f0).join(", ")}`,
     );
   }
   budget(

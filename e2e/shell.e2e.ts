@@ -45,12 +45,15 @@ describe("the app shell in a browser", () => {
     });
     await page.goto(app.server.url + "/");
     await page.locator(".home-fun").first().waitFor();
-    // What each tab shows: the icon in the layout and not transparent, and where it lies.
+    // What each tab shows: the icon in the layout and not hidden, and where it lies.
     const icons = () =>
       tabs(page).evaluateAll((buttons) =>
         buttons.map((b) =>
           [...b.querySelectorAll("img")]
-            .filter((i) => i.offsetParent !== null && getComputedStyle(i).opacity !== "0")
+            .filter((i) => {
+              const style = getComputedStyle(i);
+              return i.offsetParent !== null && style.opacity !== "0" && style.visibility !== "hidden";
+            })
             .map((i) => {
               const r = i.getBoundingClientRect();
               return `${new URL(i.src).pathname.split("/").pop()}@${r.x},${r.y}`;
@@ -80,7 +83,7 @@ describe("the app shell in a browser", () => {
     await expect.poll(() => page.locator(".tv-navbar-title").textContent()).toBe("Tarvelo");
     expect(await icons()).toEqual(start);
     // A switch lays out no icon: both icons of a tab that has been on and off stay in the
-    // layout, one of them transparent; an icon never shown is out of it.
+    // layout, one of them hidden; an icon never shown is out of it.
     const laidOut = () =>
       tabs(page).evaluateAll((buttons) =>
         buttons.map((b) => [...b.querySelectorAll("img")].filter((i) => i.offsetParent !== null).length),
@@ -205,6 +208,41 @@ describe("the app shell in a browser", () => {
     ).not.toBe("pages/user/index/index");
     await page.getByRole("button", { name: "品牌馆", exact: true }).click();
     await expect.poll(() => page.title()).toBe("品牌馆");
+    await page.context().close();
+  });
+
+  it("a tap made at once after switching back to a tab left a while reaches that tab, never the one just hidden", async () => {
+    const page = await app.phone();
+    await page.goto(app.server.url + "/");
+    await page.locator(".home-fun").first().waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    // A slow phone: the switch's frame takes long enough for a second tap to come meanwhile.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const centre = async (target: import("playwright-core").Locator) => {
+      const b = (await target.boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const touch = (type: "touchStart" | "touchEnd", at?: { x: number; y: number }) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at ? [at] : [] });
+    const home = page.locator('.tv-page[data-page="pages/index/index"]');
+    const keyword = page.locator(".home-hot-kw").first();
+    const kwAt = await centre(keyword);
+    const kw = await keyword.textContent();
+    await touch("touchStart", await centre(tabs(page).filter({ hasText: "个人中心" })));
+    await touch("touchEnd");
+    await expect.poll(() => home.evaluate((e) => (e as HTMLElement).inert), { timeout: 5000 }).toBe(true);
+    await page.evaluate(() => {
+      const w = window as unknown as { beneath: string[] };
+      w.beneath = [];
+      const user = document.querySelector('.tv-page[data-page="pages/user/index/index"]')!;
+      for (const type of ["touchstart", "pointerdown", "mousedown", "click"])
+        user.addEventListener(type, () => w.beneath.push(type));
+    });
+    // Home's tab, and a keyword of home tapped straight after, before the switch is painted.
+    await touch("touchStart", await centre(tabs(page).filter({ hasText: "首页" })));
+    await Promise.all([touch("touchEnd"), touch("touchStart", kwAt), touch("touchEnd")]);
+    await expect.poll(() => page.url()).toContain(`/pages/search/search?kw=${encodeURIComponent(kw!)}`);
+    expect(await page.evaluate(() => (window as unknown as { beneath: string[] }).beneath)).toEqual([]);
     await page.context().close();
   });
 

@@ -2,9 +2,28 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, expect, it, vi } from "vitest";
+import { useShown } from "../../components/page-shown.ts";
 import type { ScrollMetrics } from "../../runtime/reach_bottom.ts";
 import { boot } from "../testing.ts";
 import { Frame, INERT_AFTER_MS } from "./Frame.tsx";
+
+// The brand page's view, swapped for one that records each change a moving control on it
+// hears of its page's showing.
+const heard: boolean[] = [];
+function ShownProbe() {
+  useShown((shown) => {
+    if (heard.at(-1) !== shown) heard.push(shown);
+  });
+  return <p>probe</p>;
+}
+vi.mock("../registry.ts", async (original) => {
+  const real = await original<typeof import("../registry.ts")>();
+  return {
+    ...real,
+    viewLoader: (path: string) =>
+      path === "pages/brand/index/index" ? async () => ({ default: ShownProbe }) : real.viewLoader(path),
+  };
+});
 
 let root: HTMLElement;
 afterEach(() => {
@@ -93,4 +112,38 @@ it("puts a hidden page out of readers' reach at once and out of the keyboard's o
   expect(inert("pages/index/index")).toBe(true);
   expect(inert("pages/brand/index/index")).toBe(false);
   vi.useRealTimers();
+});
+
+it("tells a page's moving controls of its hiding and showing once the switch is painted, and the latest of quick switches", async () => {
+  const { mem, router } = await boot();
+  root = document.createElement("div");
+  document.body.append(root);
+  act(() => render(<Frame router={router} />, root));
+  await act(() => router.navigateTo({ url: "/pages/brand/index/index" }));
+  await act(() => Promise.resolve());
+  expect(heard).toEqual([true]);
+  // Hidden under a page pushed over it: the switch's frame is not painted yet.
+  const painting: (() => void)[] = [];
+  mem.afterPaint = (fn) => painting.push(fn);
+  await act(() => router.navigateTo({ url: "/pages/user/login/login" }));
+  expect(root.querySelector<HTMLElement>('[data-page="pages/brand/index/index"]')!.hidden).toBe(true);
+  expect(heard).toEqual([true]);
+  act(() => {
+    for (const fn of painting.splice(0)) fn();
+  });
+  expect(heard).toEqual([true, false]);
+  // Shown and hidden again before a paint: nothing to tell.
+  await act(() => router.navigateBack());
+  await act(() => router.navigateTo({ url: "/pages/user/login/login" }));
+  act(() => {
+    for (const fn of painting.splice(0)) fn();
+  });
+  expect(heard).toEqual([true, false]);
+  // Shown: told once painted.
+  await act(() => router.navigateBack());
+  expect(heard).toEqual([true, false]);
+  act(() => {
+    for (const fn of painting.splice(0)) fn();
+  });
+  expect(heard).toEqual([true, false, true]);
 });

@@ -116,11 +116,18 @@ function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   // address opened waits until it is shown, so that the first frame draws only what it shows.
   const shown = useRef(visible);
   if (visible) shown.current = true;
-  // Its controls are told of its showing and hiding once the switch is drawn, and are not
-  // drawn again for it.
+  // Its controls are told of its showing and hiding once the switch is painted, and are not
+  // drawn again for it: a hidden page's banners and notice lines stop, and a shown page's go
+  // on, after the frame that shows the switch, whose work (and the tap's wait) they need not
+  // share. Told the latest: switched back and forth before the paint, they hear the outcome.
   const showing = useRef<PageShowing | null>(null);
   showing.current ??= new PageShowing(visible);
-  useLayoutEffect(() => showing.current!.set(visible), [visible]);
+  const latest = useRef(visible);
+  latest.current = visible;
+  useLayoutEffect(() => {
+    const told = showing.current!;
+    afterPaint(() => told.set(latest.current));
+  }, [visible]);
   const scroller = useRef<HTMLDivElement>(null);
   const bottom = useRef(new BottomWatch());
   const onScroll = () => {
@@ -174,33 +181,35 @@ function NavBar({
         color: bar.text === "white" ? "var(--tv-white)" : "var(--tv-black)",
       }}
     >
-      <div class="tv-navbar-side">
-        {canGoBack ? (
-          <button
-            class="tv-navbar-back"
-            aria-label="返回"
-            onClick={() => nav.navigateBack().catch(() => undefined)}
-          >
-            {BACK_ICON}
-          </button>
-        ) : null}
-        {home ? (
-          <button
-            class="tv-navbar-home"
-            aria-label="首页"
-            onClick={() => nav.switchTab({ url: "/pages/index/index" }).catch(() => undefined)}
-          >
-            {HOME_ICON}
-          </button>
-        ) : null}
-      </div>
-      <h1 class="tv-navbar-title">{bar.title}</h1>
-      <div class="tv-navbar-side tv-navbar-end">
-        {share ? (
-          <button class="tv-navbar-share" aria-label="分享" onClick={share}>
-            {SHARE_ICON}
-          </button>
-        ) : null}
+      <div class="tv-navbar-row">
+        <div class="tv-navbar-side">
+          {canGoBack ? (
+            <button
+              class="tv-navbar-back"
+              aria-label="返回"
+              onClick={() => nav.navigateBack().catch(() => undefined)}
+            >
+              {BACK_ICON}
+            </button>
+          ) : null}
+          {home ? (
+            <button
+              class="tv-navbar-home"
+              aria-label="首页"
+              onClick={() => nav.switchTab({ url: "/pages/index/index" }).catch(() => undefined)}
+            >
+              {HOME_ICON}
+            </button>
+          ) : null}
+        </div>
+        <h1 class="tv-navbar-title">{bar.title}</h1>
+        <div class="tv-navbar-side tv-navbar-end">
+          {share ? (
+            <button class="tv-navbar-share" aria-label="分享" onClick={share}>
+              {SHARE_ICON}
+            </button>
+          ) : null}
+        </div>
       </div>
     </header>
   );
@@ -254,9 +263,9 @@ interface TabProps {
 class TabButton extends Component<TabProps> {
   // The icons that have shown once. Both icons of a tab lie one over the other and only one
   // shows: a switch swaps no picture (the browser would fetch it from its cache and decode
-  // it again) and moves nothing, so that it is a change of the icons' opacity alone, which
-  // neither lays out nor paints. One not shown yet stays out of the layout: it is fetched
-  // when it first shows, not at start beside the home screen's pictures.
+  // it again) and moves nothing, so that it is a change of the icons' visibility alone, which
+  // paints the two icons and lays out nothing. One not shown yet stays out of the layout: it
+  // is fetched when it first shows, not at start beside the home screen's pictures.
   private seenOff = false;
   private seenOn = false;
 
@@ -350,18 +359,42 @@ class Beneath {
       if (host.hidden && !host.hasAttribute("inert")) host.setAttribute("inert", "");
   }
 
+  /**
+   * A tap that lands on a page beneath. That happens only between a switch and its paint,
+   * while the page shown is still inert from its time beneath: the browser passes over an
+   * inert page to what lies under it, the page just hidden. The tap goes no further there,
+   * and the page shown comes within reach at once: the click that a finger's tap gives is
+   * aimed as it lifts, and goes to what lies under it on that page.
+   */
+  private tapBeneath = (e: Event): void => {
+    const target = e.target as Element | null;
+    const host = target?.closest?.(".tv-page") as HTMLElement | null;
+    if (!host?.hidden) return;
+    e.stopPropagation();
+    // A touch's default (a scroll) is not the page's to cancel; a click or press is.
+    if (e.cancelable && !e.type.startsWith("touch")) e.preventDefault();
+    for (const h of this.hosts()) if (!h.hidden) h.removeAttribute("inert");
+  };
+
   /** A key pressed while a hidden page waits: before it moves the focus, all are inert. */
   listen(): () => void {
     const key = () => {
       if (this.timer !== undefined) this.now();
     };
     document.addEventListener("keydown", key, true);
+    const stack = this.stack();
+    for (const type of TAP_EVENTS)
+      stack?.addEventListener(type, this.tapBeneath, { capture: true, passive: type.startsWith("touch") });
     return () => {
       document.removeEventListener("keydown", key, true);
+      for (const type of TAP_EVENTS) stack?.removeEventListener(type, this.tapBeneath, true);
       clearTimeout(this.timer);
     };
   }
 }
+
+/** What a tap gives, from the press to the click. */
+const TAP_EVENTS = ["touchstart", "touchend", "pointerdown", "pointerup", "mousedown", "mouseup", "click"];
 
 export function Frame({ router }: { router: Router }) {
   useStack(router);
