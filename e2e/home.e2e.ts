@@ -362,4 +362,30 @@ describe("the home screen in a browser", () => {
     await page.clock.runFor(4500);
     await expect.poll(slide).not.toBe(left);
   });
+  it("holds the notices still under a finger and lets them go on where they stood once it is lifted", async () => {
+    const page = await home();
+    const lines = page.locator('.tv-page[data-page="pages/index/index"] .tv-notice-text');
+    const states = () =>
+      lines.evaluateAll((els) => els.flatMap((e) => e.getAnimations().map((a) => a.playState)));
+    const times = () =>
+      lines.evaluateAll((els) => els.flatMap((e) => e.getAnimations().map((a) => Number(a.currentTime))));
+    const box = (await page.locator(".home-contact-text").boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const finger = await page.context().newCDPSession(page);
+    await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    await expect.poll(states).toEqual(["paused", "paused"]);
+    const held = await times();
+    const heldAt = Date.now();
+    await page.waitForTimeout(300);
+    expect(await times()).toEqual(held);
+    await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(states).toEqual(["running", "running"]);
+    // From where they stood, not from the start nor as if they had run on meanwhile.
+    const after = await times();
+    const since = Date.now() - heldAt;
+    for (const [i, t] of after.entries()) {
+      expect(t).toBeGreaterThanOrEqual(held[i]!);
+      expect(t - held[i]!).toBeLessThan(since - 200);
+    }
+  });
 });
