@@ -9,7 +9,8 @@
 // `IDLE_CSS=rule` adds a rule of one's own instead. Traces: `IDLE_TRACE=file` keeps the idle
 // one (`IDLE_PROFILE=1` with the script's samples), `IDLE_RELEASE_TRACE=file` the releases with
 // the input pipeline's steps. `IDLE_OBSERVERS=1` adds the taps bench's paint observers,
-// `IDLE_ROUNDS`, `IDLE_MS` and `IDLE_RELEASES` set how much is measured. Build first (`npm run build`); DIST_DIR as in the harness measures a build beside.
+// `IDLE_IN_MOVE=1` presses as a banner starts to move. `IDLE_ROUNDS`, `IDLE_MS` and
+// `IDLE_RELEASES` set how much is measured. Build first (`npm run build`); DIST_DIR as in the harness measures a build beside.
 //   npx tsx bench/idle-home.ts
 import type { Page } from "playwright-core";
 import { launchBrowser, phone, startServer } from "../e2e/harness.ts";
@@ -127,8 +128,17 @@ async function releases(page: Page): Promise<number[]> {
         }),
       );
     });
-    // Spread over the idle time: the releases fall at every phase of the frames and timers.
-    await page.waitForTimeout(150 + ((i * 97) % 230));
+    if (process.env.IDLE_IN_MOVE) {
+      // IDLE_IN_MOVE=1: each press as a banner starts to move, its release during the move.
+      await page.waitForFunction(
+        () => (document.querySelector(".tv-carousel-track")?.getAnimations().length ?? 0) > 0,
+        undefined,
+        { polling: 10, timeout: 10_000 },
+      );
+    } else {
+      // Spread over the idle time: the releases fall at every phase of the frames and timers.
+      await page.waitForTimeout(150 + ((i * 97) % 230));
+    }
     await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
     await page.waitForTimeout(80);
     await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });

@@ -388,4 +388,42 @@ describe("the home screen in a browser", () => {
       expect(t - held[i]!).toBeLessThan(since - 200);
     }
   });
+  it("holds the banners under a finger: a slide in motion stands, a step due waits for the lift", async () => {
+    const page = await home({ clock: true });
+    // A slow move, so that the finger surely lands while it runs.
+    await page.evaluate(() => {
+      const slow = new CSSStyleSheet();
+      slow.replaceSync(".tv-carousel-track { transition-duration: 60s; }");
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, slow];
+    });
+    const carousel = page.locator('.tv-page[data-page="pages/index/index"] .tv-carousel');
+    const moves = () =>
+      carousel.evaluate((c) =>
+        c
+          .querySelector(".tv-carousel-track")!
+          .getAnimations()
+          .map((a) => a.playState),
+      );
+    const slide = () =>
+      carousel.evaluate((c) =>
+        c.querySelector('.tv-carousel-slide:not([aria-hidden="true"])')?.getAttribute("aria-label"),
+      );
+    const box = (await page.locator(".home-contact-text").boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const finger = await page.context().newCDPSession(page);
+    const press = () => finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    const lift = () => finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.clock.runFor(4000);
+    await expect.poll(moves).toEqual(["running"]);
+    await press();
+    await expect.poll(moves).toEqual(["paused"]);
+    await lift();
+    await expect.poll(moves).toEqual(["running"]);
+    const first = await slide();
+    await press();
+    await page.clock.runFor(4000);
+    expect(await slide()).toBe(first);
+    await lift();
+    await expect.poll(slide).not.toBe(first);
+  });
 });

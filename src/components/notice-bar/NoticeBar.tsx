@@ -1,8 +1,8 @@
 // One line of notice with an icon; text longer than the line scrolls.
 import { useEffect, useRef } from "preact/hooks";
 import { afterPaint } from "../../runtime/platform.ts";
+import { fingerDown, watchFinger } from "../finger.ts";
 import { useShown } from "../page-shown.ts";
-import { fingerDown, watchFinger } from "./finger.ts";
 import "./notice-bar.css";
 
 export interface NoticeBarProps {
