@@ -11,6 +11,9 @@ const tell = () => {
 };
 const onDown = (e: PointerEvent) => {
   const was = pressed.size;
+  // The first of its kind to be pressed: no other is down, whatever was missed (a lift while
+  // the page was in the background), so that no line is held for good.
+  if (e.isPrimary) pressed.clear();
   pressed.add(e.pointerId);
   if (!was) tell();
 };

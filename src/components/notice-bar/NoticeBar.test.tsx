@@ -97,6 +97,12 @@ it("stands still under a finger at once and goes on once the frame answering its
   expect(state()).toBe("paused");
   await painted();
   expect(state()).toBe("running");
+  // A lift missed (the page in the background meanwhile) holds it no longer than the next press.
+  document.dispatchEvent(new PointerEvent("pointerdown", { pointerId: 5, isPrimary: true }));
+  document.dispatchEvent(new PointerEvent("pointerdown", { pointerId: 6, isPrimary: true }));
+  finger("pointerup", 6);
+  await painted();
+  expect(state()).toBe("running");
   // A tap that hides the page: the line stays still beneath the next screen.
   finger("pointerdown", 3);
   finger("pointerup", 3);
