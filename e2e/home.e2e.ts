@@ -362,4 +362,68 @@ describe("the home screen in a browser", () => {
     await page.clock.runFor(4500);
     await expect.poll(slide).not.toBe(left);
   });
+  it("holds the notices still under a finger and lets them go on where they stood once it is lifted", async () => {
+    const page = await home();
+    const lines = page.locator('.tv-page[data-page="pages/index/index"] .tv-notice-text');
+    const states = () =>
+      lines.evaluateAll((els) => els.flatMap((e) => e.getAnimations().map((a) => a.playState)));
+    const times = () =>
+      lines.evaluateAll((els) => els.flatMap((e) => e.getAnimations().map((a) => Number(a.currentTime))));
+    const box = (await page.locator(".home-contact-text").boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const finger = await page.context().newCDPSession(page);
+    await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    await expect.poll(states).toEqual(["paused", "paused"]);
+    const held = await times();
+    const heldAt = Date.now();
+    await page.waitForTimeout(300);
+    expect(await times()).toEqual(held);
+    await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(states).toEqual(["running", "running"]);
+    // From where they stood, not from the start nor as if they had run on meanwhile.
+    const after = await times();
+    const since = Date.now() - heldAt;
+    for (const [i, t] of after.entries()) {
+      expect(t).toBeGreaterThanOrEqual(held[i]!);
+      expect(t - held[i]!).toBeLessThan(since - 200);
+    }
+  });
+  it("holds the banners under a finger: a slide in motion stands, a step due waits for the lift", async () => {
+    const page = await home({ clock: true });
+    // A slow move, so that the finger surely lands while it runs.
+    await page.evaluate(() => {
+      const slow = new CSSStyleSheet();
+      slow.replaceSync(".tv-carousel-track { transition-duration: 60s; }");
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, slow];
+    });
+    const carousel = page.locator('.tv-page[data-page="pages/index/index"] .tv-carousel');
+    const moves = () =>
+      carousel.evaluate((c) =>
+        c
+          .querySelector(".tv-carousel-track")!
+          .getAnimations()
+          .map((a) => a.playState),
+      );
+    const slide = () =>
+      carousel.evaluate((c) =>
+        c.querySelector('.tv-carousel-slide:not([aria-hidden="true"])')?.getAttribute("aria-label"),
+      );
+    const box = (await page.locator(".home-contact-text").boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const finger = await page.context().newCDPSession(page);
+    const press = () => finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    const lift = () => finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.clock.runFor(4000);
+    await expect.poll(moves).toEqual(["running"]);
+    await press();
+    await expect.poll(moves).toEqual(["paused"]);
+    await lift();
+    await expect.poll(moves).toEqual(["running"]);
+    const first = await slide();
+    await press();
+    await page.clock.runFor(4000);
+    expect(await slide()).toBe(first);
+    await lift();
+    await expect.poll(slide).not.toBe(first);
+  });
 });

@@ -93,3 +93,55 @@ it("stands still while its page is hidden, and turns again a full slide's time a
   expect(shown()).toBe("横幅 2/3");
   expect(track()).toBe("translateX(-100%)");
 });
+
+it("holds a step that comes due under a finger until the frame answering the lift is painted", async () => {
+  const items = [{ img: "/a.png" }, { img: "/b.png" }, { img: "/c.png" }];
+  const page = new PageShowing(true);
+  act(() =>
+    render(
+      <PageShown.Provider value={page}>
+        <Carousel items={items} interval={3000} />
+      </PageShown.Provider>,
+      root,
+    ),
+  );
+  const finger = (type: string) => document.dispatchEvent(new PointerEvent(type, { pointerId: 1 }));
+  const painted = () => act(() => new Promise<void>((done) => queueMicrotask(done)));
+  finger("pointerdown");
+  await wait(3000);
+  expect(shown()).toBe("横幅 1/3");
+  finger("pointerup");
+  expect(shown()).toBe("横幅 1/3");
+  await painted();
+  expect(shown()).toBe("横幅 2/3");
+  // The slide moved to has its full time from its move.
+  await wait(2999);
+  expect(shown()).toBe("横幅 2/3");
+  await wait(1);
+  expect(shown()).toBe("横幅 3/3");
+  // A swipe under the finger is the move: the held step is not made as well.
+  const section = root.querySelector("section")!;
+  const touch = (type: string, x: number) =>
+    section.dispatchEvent(
+      Object.assign(new Event(type, { bubbles: true }), {
+        touches: [{ clientX: x }],
+        changedTouches: [{ clientX: x }],
+      }),
+    );
+  finger("pointerdown");
+  touch("touchstart", 300);
+  await wait(3000);
+  finger("pointerup");
+  act(() => {
+    touch("touchend", 100);
+  });
+  await painted();
+  expect(shown()).toBe("横幅 1/3");
+  // A tap that hides the page: the held step is dropped with the page's timer.
+  finger("pointerdown");
+  await wait(3000);
+  finger("pointerup");
+  act(() => page.set(false));
+  await painted();
+  expect(shown()).toBe("横幅 1/3");
+});

@@ -1,7 +1,8 @@
 // Banners that loop: one slide at a time, advancing by itself and by swipe; a tap reports
 // the slide.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { device } from "../../runtime/platform.ts";
+import { afterPaint, device } from "../../runtime/platform.ts";
+import { fingerDown, watchFinger } from "../finger.ts";
 import { useShown } from "../page-shown.ts";
 import "./carousel.css";
 
@@ -25,15 +26,26 @@ export function Carousel({ items, interval = 4000, onTap, label = "横幅" }: Ca
   // shows the slide that was left, its full time from then on, not a move made in the
   // frame that shows the page. Told of the page's showing without being drawn again.
   const timer = useRef<number | undefined>(undefined);
+  // Nor does it move under a finger: a move keeps a frame coming at every display tick, and its
+  // start is a long frame, either of which a tap's release would wait behind. A slide in
+  // motion stands where it is and a step that comes due waits; both go on once the frame
+  // answering the lift is painted.
+  const track = useRef<HTMLDivElement>(null);
+  const due = useRef(false);
   const stop = () => {
+    due.current = false;
     if (timer.current === undefined) return;
     device().clock.clearInterval(timer.current);
     timer.current = undefined;
   };
+  const step = () => setAt((i) => (i + 1) % n);
   const turn = (shown: boolean) => {
     stop();
     if (n < 2 || !shown) return;
-    timer.current = device().clock.setInterval(() => setAt((i) => (i + 1) % n), interval);
+    timer.current = device().clock.setInterval(() => {
+      if (fingerDown()) due.current = true;
+      else step();
+    }, interval);
   };
   const page = useShown(turn);
   // A move (by itself or by a swipe) gives the next slide its full time.
@@ -41,8 +53,27 @@ export function Carousel({ items, interval = 4000, onTap, label = "横幅" }: Ca
     turn(page.now);
     return stop;
   }, [n, interval, at, page]);
+  useEffect(
+    () =>
+      watchFinger((down) => {
+        if (down) {
+          for (const a of track.current?.getAnimations?.() ?? []) a.pause();
+          return;
+        }
+        afterPaint(() => {
+          if (fingerDown()) return;
+          for (const a of track.current?.getAnimations?.() ?? []) if (a.playState === "paused") a.play();
+          if (due.current && page.now) step();
+          due.current = false;
+        });
+      }),
+    [n, page],
+  );
   if (!n) return null;
-  const go = (d: number) => setAt((i) => (i + d + n) % n);
+  const go = (d: number) => {
+    due.current = false;
+    setAt((i) => (i + d + n) % n);
+  };
   return (
     <section
       class="tv-carousel"
@@ -59,7 +90,7 @@ export function Carousel({ items, interval = 4000, onTap, label = "横幅" }: Ca
         start.current = null;
       }}
     >
-      <div class="tv-carousel-track" style={{ transform: `translateX(-${current * 100}%)` }}>
+      <div class="tv-carousel-track" ref={track} style={{ transform: `translateX(-${current * 100}%)` }}>
         {items.map((item, i) => (
           <button
             key={i}

@@ -68,3 +68,56 @@ it("stops and goes on once the frame that hides or shows its page is painted, in
   expect(state()).toBe("running");
   render(null, root);
 });
+
+it("stands still under a finger at once and goes on once the frame answering its lift is painted", async () => {
+  installPlatform(createMemoryPlatform());
+  const root = document.createElement("div");
+  document.body.append(root);
+  const page = new PageShowing(true);
+  act(() =>
+    render(
+      <PageShown.Provider value={page}>
+        <NoticeBar text="新市场开业" />
+      </PageShown.Provider>,
+      root,
+    ),
+  );
+  const state = () => (root.querySelector(".tv-notice-text") as HTMLElement).style.animationPlayState;
+  const painted = () => new Promise<void>((done) => queueMicrotask(done));
+  const finger = (type: string, pointerId: number) =>
+    document.dispatchEvent(new PointerEvent(type, { pointerId, bubbles: true }));
+  finger("pointerdown", 1);
+  expect(state()).toBe("paused");
+  // Two fingers: the line waits for the last.
+  finger("pointerdown", 2);
+  finger("pointerup", 1);
+  await painted();
+  expect(state()).toBe("paused");
+  finger("pointercancel", 2);
+  expect(state()).toBe("paused");
+  await painted();
+  expect(state()).toBe("running");
+  // A lift missed (the page in the background meanwhile) holds it no longer than the next press.
+  document.dispatchEvent(new PointerEvent("pointerdown", { pointerId: 5, isPrimary: true }));
+  document.dispatchEvent(new PointerEvent("pointerdown", { pointerId: 6, isPrimary: true }));
+  finger("pointerup", 6);
+  await painted();
+  expect(state()).toBe("running");
+  // A tap that hides the page: the line stays still beneath the next screen.
+  finger("pointerdown", 3);
+  finger("pointerup", 3);
+  act(() => page.set(false));
+  await painted();
+  expect(state()).toBe("paused");
+  render(null, root);
+  // Gone with its last line: a press no longer holds anything.
+  finger("pointerdown", 4);
+  render(
+    <PageShown.Provider value={new PageShowing(true)}>
+      <NoticeBar text="新市场开业" />
+    </PageShown.Provider>,
+    root,
+  );
+  expect(state()).toBe("running");
+  render(null, root);
+});

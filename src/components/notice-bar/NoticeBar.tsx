@@ -1,6 +1,7 @@
 // One line of notice with an icon; text longer than the line scrolls.
-import { useRef } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import { afterPaint } from "../../runtime/platform.ts";
+import { fingerDown, watchFinger } from "../finger.ts";
 import { useShown } from "../page-shown.ts";
 import "./notice-bar.css";
 
@@ -19,15 +20,27 @@ export function NoticeBar({ text, onTap }: NoticeBarProps) {
   // The line starts or stops once the frame that shows or hides its page is painted: set
   // with the switch, its restyle and the start of its movement fell in that frame. Drawn
   // with the state it first had; later changes go to the element alone, the latest wins.
+  // Under a finger it stands still at once, so that the frame answering the tap is not kept
+  // for the next display tick, and goes on once that frame is painted.
   const line = useRef<HTMLSpanElement>(null);
-  const page = useShown((shown) => {
+  const moving = () => page.now && !fingerDown();
+  const settle = () => {
     const el = line.current;
-    if (!el || el.style.animationPlayState === playState(shown)) return;
+    if (!el || el.style.animationPlayState === playState(moving())) return;
     afterPaint(() => {
-      if (line.current === el) el.style.animationPlayState = playState(page.now);
+      if (line.current === el) el.style.animationPlayState = playState(moving());
     });
-  });
-  const first = useRef(page.now).current;
+  };
+  const page = useShown(settle);
+  useEffect(
+    () =>
+      watchFinger((down) => {
+        if (!down) settle();
+        else if (line.current) line.current.style.animationPlayState = playState(false);
+      }),
+    [],
+  );
+  const first = useRef(moving()).current;
   return (
     <button class="tv-notice" onClick={() => onTap?.()} aria-label={text}>
       <svg class="tv-notice-icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
