@@ -30,6 +30,27 @@ describe("the quote list in a browser", () => {
     expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
   });
 
+  it("a row waiting to be drawn is as tall as the usual drawn row, so drawing it moves nothing below", async () => {
+    const page = await app.phone();
+    await page.goto(`${app.server.url}/pages/search/search?kw=${encodeURIComponent("面霜")}`);
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(10);
+    await page.locator(".sr-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(20);
+    const heights = await page.evaluate(() => {
+      const all = [...document.querySelectorAll(".sr-table tbody tr")];
+      const h = (r: Element) => Math.round(r.getBoundingClientRect().height * 10) / 10;
+      return {
+        waiting: all.filter((r) => r.classList.contains("sr-row-ahead")).map(h),
+        drawn: all.filter((r) => r.querySelector(".sr-msg")).map(h),
+      };
+    });
+    const counts = new Map<number, number>();
+    for (const h of heights.drawn) counts.set(h, (counts.get(h) ?? 0) + 1);
+    const usual = [...counts].sort((a, b) => b[1] - a[1])[0]![0];
+    expect(heights.waiting.length).toBeGreaterThan(0);
+    for (const h of heights.waiting) expect(Math.abs(h - usual)).toBeLessThanOrEqual(0.5);
+  });
+
   it("draws the rows of later pages as they come near the screen, and their buttons work", async () => {
     const page = await app.phone();
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.server.url });

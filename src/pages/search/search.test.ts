@@ -185,6 +185,27 @@ describe("further pages", () => {
     expect(page.data.status).toBe("more");
   });
 
+  it("rows drawn while the reader stays at the end ask for nothing again; coming back asks once more", async () => {
+    const { mem, page, searches } = await open("面霜", (req) => page10(Number(req.params.page) * 10));
+    // 250 rows of about 100 px in a 700 px area; the height changes as rows are drawn in full.
+    const at = (scrollTop: number, scrollHeight: number) =>
+      page.onPageScroll({ scrollTop, clientHeight: 700, scrollHeight });
+    for (let i = 0; i < 25; i++) {
+      if (i > 0) at(i * 1000, i * 1000 + 1200);
+      await mem.clock.advance(1100);
+    }
+    expect(searches()).toHaveLength(25);
+    const limit = () => mem.ui.toasts.filter((t) => t.title === "只显示最新25页报价").length;
+    at(24500, 25500);
+    for (const height of [25480, 25460, 25440]) at(height - 1000, height);
+    expect(limit()).toBe(1);
+    at(20000, 25440);
+    at(24700, 25440);
+    expect(limit()).toBe(2);
+    await mem.clock.advance(2000);
+    expect(searches()).toHaveLength(25);
+  });
+
   it.each([
     ["a refusal", { data: { code: 0, msg: "搜索凭证已失效，请重新搜索" } }, "搜索凭证已失效，请重新搜索"],
     ["an HTTP error", { statusCode: 500, data: "" }, "网络请求失败"],
