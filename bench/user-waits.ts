@@ -413,7 +413,7 @@ async function traced<T>(
 function answersTo(
   events: TraceEvent[],
   part: string,
-  marker: string,
+  handled: number[],
 ): { requests: TraceEvent[]; arrived: number[] } {
   const requests = events.filter(
     (e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes(part),
@@ -429,7 +429,7 @@ function answersTo(
   // Traced lean: a request is asked for on the main thread with its address, and its body is
   // in when the main thread is told it has finished (the same moment as the panel's
   // ResourceFinish), which names no address: each request's is the last body finished after
-  // it and before the page's next mark (its handling makes that mark) or the next request.
+  // it and before the page's next note (its handling makes that note) or the next request.
   const sent = events
     .filter(
       (e) =>
@@ -441,10 +441,7 @@ function answersTo(
     .filter((e) => e.name === "ResponseBodyLoader::DidFinishLoadingBody" && e.tid === thread)
     .map((e) => e.ts)
     .sort((a, b) => a - b);
-  const marks = events
-    .filter((e) => e.name.startsWith(marker) && e.tid === thread)
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+  const marks = handled.map((t) => t * 1000).sort((a, b) => a - b);
   const arrived: number[] = [];
   for (const [k, r] of sent.entries()) {
     const until = Math.min(
@@ -458,6 +455,19 @@ function answersTo(
 }
 
 /**
+ * The page's own times (performance.now()) in the trace's time, in ms, read through one mark
+ * named `name` made during the trace. The moments the bench watches for are noted by the page
+ * as plain times: a mark each costs a good part of a millisecond at 4x CPU (it is recorded in
+ * the trace and in the page's timeline), inside the very work it marks.
+ */
+function pageClock(events: TraceEvent[], name: string): (t: number) => number {
+  const mark = events.find((e) => e.name === name);
+  const at = (mark?.args?.data as { startTime?: number } | undefined)?.startTime;
+  if (!mark || at === undefined) throw new Error(`no ${name} mark in the trace`);
+  return (t) => t + (mark.ts / 1000 - at);
+}
+
+/**
  * The same measure as an append's (answer in, to the frame that shows it painted, main-thread
  * work between) for an answer whose handling changes one text and nothing else: what any
  * answer costs in this browser on this machine, whatever the page does with it. Measured on
@@ -466,35 +476,40 @@ function answersTo(
  */
 async function leastAnswer(browser: Browser, page: Page, selector: string): Promise<number[]> {
   const n = 8;
+  const changed: number[] = [];
   const [, events] = await traced(
     browser,
     page,
     async () => {
+      await page.evaluate(() => performance.mark("tarvelo:least"));
       for (let i = 0; i < n; i++) {
-        await page.evaluate(
-          ([sel, i]) =>
-            new Promise<void>((done) => {
-              fetch(`/static/imgs/map.png?least=${i}`)
-                .then((r) => r.arrayBuffer())
-                .then(() => {
-                  const el = document.querySelector(sel as string) as HTMLElement;
-                  // The same text again: a new text node to lay out and paint, the same look.
-                  el.textContent = String(el.textContent);
-                  performance.mark("tarvelo:least");
-                  requestAnimationFrame(() => setTimeout(done, 50));
-                });
-            }),
-          [selector, i] as const,
-        );
+        await page
+          .evaluate(
+            ([sel, i]) =>
+              new Promise<number>((done) => {
+                fetch(`/static/imgs/map.png?least=${i}`)
+                  .then((r) => r.arrayBuffer())
+                  .then(() => {
+                    const el = document.querySelector(sel as string) as HTMLElement;
+                    // The same text again: a new text node to lay out and paint, the same look.
+                    el.textContent = String(el.textContent);
+                    const at = performance.now();
+                    requestAnimationFrame(() => setTimeout(() => done(at), 50));
+                  });
+              }),
+            [selector, i] as const,
+          )
+          .then((at) => changed.push(at));
         await page.waitForTimeout(200);
       }
     },
     LEAN_CATEGORIES,
   );
   const thread = mainThread(events, "tarvelo:least");
-  const marks = thread.marks("tarvelo:least").sort((a, b) => a - b);
+  const clock = pageClock(events, "tarvelo:least");
+  const marks = changed.map(clock).sort((a, b) => a - b);
   const work: number[] = [];
-  for (const answer of answersTo(events, "map.png?least=", "tarvelo:least").arrived) {
+  for (const answer of answersTo(events, "map.png?least=", marks).arrived) {
     const at = marks.find((t) => t >= answer);
     const painted = at === undefined ? undefined : thread.paintedAfter(at);
     if (painted !== undefined) work.push(thread.busy(answer, painted));
@@ -513,11 +528,16 @@ async function quoteList(browser: Browser, server: Running) {
   await page.waitForFunction(() => document.querySelectorAll(".sr-table tbody tr").length === 10, undefined, {
     timeout: 30000,
   });
-  // The moment each page of rows is in the document, as a mark in the trace, and a wait for
-  // the row count that does not poll, so the bench adds no work to the frames.
+  // The moment each page of rows is in the document, noted as a time, and a wait for the row
+  // count that does not poll, so the bench adds next to no work to the frames.
   await page.evaluate(() => {
     const table = document.querySelector(".sr-table") as HTMLTableElement;
-    const w = window as unknown as { __rows: (n: number) => Promise<void>; __rowsSeen: MutationObserver };
+    const w = window as unknown as {
+      __rows: (n: number) => Promise<void>;
+      __rowsSeen: MutationObserver;
+      __rowsAt: number[];
+    };
+    w.__rowsAt = [];
     let waiting: { n: number; done: () => void }[] = [];
     // Counted through the table's own live row list, and marked only when the count changes
     // (not when a row is drawn in full), so that the bench allocates next to nothing per frame.
@@ -527,7 +547,7 @@ async function quoteList(browser: Browser, server: Running) {
       const n = count();
       if (n === seen) return;
       seen = n;
-      performance.mark(`tarvelo:rows:${n}`);
+      w.__rowsAt.push(performance.now());
       for (const x of waiting.filter((x) => n >= x.n)) x.done();
       waiting = waiting.filter((x) => n < x.n);
     });
@@ -539,6 +559,7 @@ async function quoteList(browser: Browser, server: Running) {
     browser,
     page,
     async () => {
+      await page.evaluate(() => performance.mark("tarvelo:rows"));
       for (let n = 20; n <= 250; n += 10) {
         // As a reader scrolls: the next page is asked for on coming within 600 px of the end.
         await page.evaluate(() => {
@@ -555,8 +576,12 @@ async function quoteList(browser: Browser, server: Running) {
     LEAN_CATEGORIES,
   );
   if ((await rowCount(page)) !== 250) throw new Error("the list did not reach 250 rows");
-  const thread = mainThread(events, "tarvelo:rows:");
-  const { requests, arrived } = answersTo(events, "/index.php/search/goods", "tarvelo:rows:");
+  const thread = mainThread(events, "tarvelo:rows");
+  const clock = pageClock(events, "tarvelo:rows");
+  const rowsAt = (await page.evaluate(() => (window as unknown as { __rowsAt: number[] }).__rowsAt))
+    .map(clock)
+    .sort((a, b) => a - b);
+  const { requests, arrived } = answersTo(events, "/index.php/search/goods", rowsAt);
   // The task that sends each page's request (the pacing's timer: the search's parameters and
   // token, the cookie jar, the call to fetch): before the answer, so outside the figure, but
   // the reader scrolls through it.
@@ -564,7 +589,6 @@ async function quoteList(browser: Browser, server: Running) {
     .map((r) => thread.tasks.find((t) => t.start <= r.ts / 1000 && r.ts / 1000 <= t.end))
     .filter((t): t is { start: number; end: number } => !!t)
     .map((t) => t.end - t.start);
-  const rowsAt = thread.marks("tarvelo:rows:").sort((a, b) => a - b);
   const work: number[] = [];
   const waited: number[] = [];
   const kinds = new Map<string, number>();
