@@ -278,6 +278,8 @@ function mainThread(events: TraceEvent[], marker: string) {
       .sort((a, b) => a.start - b.start || b.end - a.end);
     const kinds = new Map<string, number>();
     const names = new Map<string, number>();
+    /** The events counted as "other", by name. */
+    const others = new Map<string, number>();
     const open: { name: string; start: number; end: number; inner: number }[] = [];
     // In a lean trace a phase's inner steps (the layout's own pass, the paint's cull rects, the
     // layers handed on) have names of their own: they count as the phase they are part of.
@@ -296,13 +298,14 @@ function mainThread(events: TraceEvent[], marker: string) {
       const kind = KIND[e.name] ?? (wrapped ? undefined : kindWithin()) ?? "other";
       kinds.set(kind, (kinds.get(kind) ?? 0) + own);
       names.set(e.name, (names.get(e.name) ?? 0) + own);
+      if (kind === "other") others.set(e.name, (others.get(e.name) ?? 0) + own);
     };
     for (const e of timed) {
       while (open.length && open[open.length - 1]!.end <= e.start) close(open.pop()!);
       open.push({ ...e, inner: 0 });
     }
     while (open.length) close(open.pop()!);
-    return { kinds, names };
+    return { kinds, names, others };
   };
   return { tasks, marks, busy, paintedAfter, spent, events: on };
 }
@@ -593,6 +596,7 @@ async function quoteList(browser: Browser, server: Running) {
   const waited: number[] = [];
   const kinds = new Map<string, number>();
   const names = new Map<string, number>();
+  const others = new Map<string, number>();
   // Each answer with the first change of the table after it (rows drawn later as they come
   // near the screen change it again).
   for (const [k, answer] of arrived.entries()) {
@@ -602,7 +606,8 @@ async function quoteList(browser: Browser, server: Running) {
     if (at === undefined || painted === undefined) continue;
     work.push(thread.busy(answer, painted));
     waited.push(painted - answer);
-    const { kinds: k2, names: n2 } = thread.spent(answer, painted);
+    const { kinds: k2, names: n2, others: o2 } = thread.spent(answer, painted);
+    for (const [key, v] of o2) others.set(key, (others.get(key) ?? 0) + v);
     for (const [key, v] of k2) kinds.set(key, (kinds.get(key) ?? 0) + v);
     for (const [key, v] of n2) names.set(key, (names.get(key) ?? 0) + v);
   }
@@ -619,8 +624,7 @@ async function quoteList(browser: Browser, server: Running) {
     console.log(
       `  the task that sends a page's request, before the answer: median ${f1(median(sending))} ms, worst ${f1(Math.max(...sending))} ms`,
     );
-  const unsorted = new Map([...names].filter(([name]) => !(name in KIND)));
-  if (unsorted.size) console.log(`  other, by event: ${breakdown(unsorted, work.length, 6)}`);
+  if (others.size) console.log(`  other, by event: ${breakdown(others, work.length, 6)}`);
   const onScreen = await leastAnswer(browser, page, ".sr-title");
   const blank = await phone(browser);
   await slowDown(blank, false);
