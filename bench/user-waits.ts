@@ -211,6 +211,19 @@ const TRACE_CATEGORIES = [
   "blink.user_timing",
   "toplevel",
 ];
+/**
+ * What the list's appends and the least an answer costs are read from: the tasks, the
+ * rendering phases and the loads, without the panel's own categories. With
+ * `devtools.timeline` on, the browser counts every layout object under the layout's root
+ * before each layout (the whole document on this screen: ten thousand objects) and, with its
+ * detail category, every node at each paint (DOMStats): work no user's browser does, which
+ * grows with the document and made a frame that changes one text on the search screen cost
+ * three times what it does untraced. BENCH_TRACE_DETAIL=1 traces them with the panel's
+ * categories instead (the figures then carry that cost).
+ */
+const LEAN_CATEGORIES = process.env.BENCH_TRACE_DETAIL
+  ? TRACE_CATEGORIES
+  : ["toplevel", "blink.user_timing", "loading", "blink"];
 
 /** The renderer main thread's top-level tasks and the events on it, in ms. */
 function mainThread(events: TraceEvent[], marker: string) {
@@ -223,12 +236,26 @@ function mainThread(events: TraceEvent[], marker: string) {
   const tid = main?.tid ?? mark.tid;
   const on = events.filter((e) => e.pid === mark.pid && e.tid === tid);
   const ms = (us: number) => us / 1000;
-  const taskName = on.some((e) => e.name === "RunTask") ? "RunTask" : "ThreadControllerImpl::RunTask";
-  const tasks = on
-    .filter((e) => e.name === taskName && e.ph === "X" && e.dur !== undefined)
+  // The panel's own wrapper of a task, in the detail category. Without it, the tasks are the
+  // thread's busy spans: the scheduler's task events and what runs outside them, merged (an
+  // answer's handling after fetch runs in a microtask checkpoint after the task event ends).
+  const wrapped = on.some((e) => e.name === "RunTask");
+  const taskName = wrapped ? "RunTask" : "";
+  const tasks: { start: number; end: number }[] = [];
+  for (const e of on
+    .filter((e) => e.ph === "X" && e.dur !== undefined && (!wrapped || e.name === taskName))
     .map((e) => ({ start: ms(e.ts), end: ms(e.ts + e.dur!) }))
-    .sort((a, b) => a.start - b.start);
-  const paints = on.filter((e) => e.name === "Paint" || e.name === "PaintImage").map((e) => ms(e.ts));
+    .sort((a, b) => a.start - b.start)) {
+    const last = tasks[tasks.length - 1];
+    if (!wrapped && last && e.start < last.end) last.end = Math.max(last.end, e.end);
+    else tasks.push(e);
+  }
+  const paints = on
+    .filter(
+      (e) =>
+        e.name === "Paint" || e.name === "PaintImage" || e.name === "LocalFrameView::RunPaintLifecyclePhase",
+    )
+    .map((e) => ms(e.ts));
   const marks = (prefix: string) => on.filter((e) => e.name.startsWith(prefix)).map((e) => ms(e.ts));
   /** Main-thread time spent in tasks between two moments. */
   const busy = (from: number, to: number) =>
@@ -251,22 +278,34 @@ function mainThread(events: TraceEvent[], marker: string) {
       .sort((a, b) => a.start - b.start || b.end - a.end);
     const kinds = new Map<string, number>();
     const names = new Map<string, number>();
+    /** The events counted as "other", by name. */
+    const others = new Map<string, number>();
     const open: { name: string; start: number; end: number; inner: number }[] = [];
+    // In a lean trace a phase's inner steps (the layout's own pass, the paint's cull rects, the
+    // layers handed on) have names of their own: they count as the phase they are part of.
+    const kindWithin = () => {
+      for (let i = open.length - 1; i >= 0; i--) {
+        const k = KIND[open[i]!.name];
+        if (k && k !== "task, unnamed") return k;
+      }
+      return undefined;
+    };
     const close = (e: { name: string; start: number; end: number; inner: number }) => {
       const length = Math.min(e.end, to) - Math.max(e.start, from);
       const own = Math.max(0, length - e.inner);
       const parent = open[open.length - 1];
       if (parent) parent.inner += length;
-      const kind = KIND[e.name] ?? "other";
+      const kind = KIND[e.name] ?? (wrapped ? undefined : kindWithin()) ?? "other";
       kinds.set(kind, (kinds.get(kind) ?? 0) + own);
       names.set(e.name, (names.get(e.name) ?? 0) + own);
+      if (kind === "other") others.set(e.name, (others.get(e.name) ?? 0) + own);
     };
     for (const e of timed) {
       while (open.length && open[open.length - 1]!.end <= e.start) close(open.pop()!);
       open.push({ ...e, inner: 0 });
     }
     while (open.length) close(open.pop()!);
-    return { kinds, names };
+    return { kinds, names, others };
   };
   return { tasks, marks, busy, paintedAfter, spent, events: on };
 }
@@ -321,6 +360,18 @@ const KIND: Record<string, string> = {
   UpdateLayer: "paint",
   RasterTask: "paint",
   Decode: "paint",
+  // The rendering phases as the lean trace names them.
+  "Blink.Animate.UpdateTime": "scripting",
+  "Blink.Style.UpdateTime": "style",
+  "Blink.Layout.UpdateTime": "layout",
+  "Blink.IntersectionObservation.UpdateTime": "layout",
+  "Blink.CompositingInputs.UpdateTime": "paint",
+  "Blink.PrePaint.UpdateTime": "paint",
+  "Blink.Paint.UpdateTime": "paint",
+  "Blink.CompositingCommit.UpdateTime": "paint",
+  "Blink.Accessibility.UpdateTime": "other",
+  "TimerBase::run": "scripting",
+  "AsyncTask Run": "scripting",
 };
 
 const breakdown = (m: Map<string, number>, runs: number, top = 99) =>
@@ -332,11 +383,14 @@ const breakdown = (m: Map<string, number>, runs: number, top = 99) =>
 
 let traces = 0;
 
-async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<[T, TraceEvent[]]> {
+async function traced<T>(
+  browser: Browser,
+  page: Page,
+  run: () => Promise<T>,
+  kinds = TRACE_CATEGORIES,
+): Promise<[T, TraceEvent[]]> {
   // A kept trace carries the script's samples too, so that the panel can name the functions.
-  const categories = process.env.BENCH_TRACE
-    ? [...TRACE_CATEGORIES, "disabled-by-default-v8.cpu_profiler"]
-    : TRACE_CATEGORIES;
+  const categories = process.env.BENCH_TRACE ? [...kinds, "disabled-by-default-v8.cpu_profiler"] : kinds;
   await browser.startTracing(page, { categories });
   let result: T;
   try {
@@ -359,16 +413,61 @@ async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): P
  * The requests whose address holds `part`, and when each of their answers was in (its last
  * byte: the moment the page can start on it), in ms, in order.
  */
-function answersTo(events: TraceEvent[], part: string): { requests: TraceEvent[]; arrived: number[] } {
+function answersTo(
+  events: TraceEvent[],
+  part: string,
+  handled: number[],
+): { requests: TraceEvent[]; arrived: number[] } {
   const requests = events.filter(
     (e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes(part),
   );
-  const ids = new Set(requests.map((e) => e.args!.data!.requestId!));
-  const arrived = events
-    .filter((e) => e.name === "ResourceFinish" && ids.has(e.args?.data?.requestId ?? ""))
-    .map((e) => e.ts / 1000)
+  if (requests.length) {
+    const ids = new Set(requests.map((e) => e.args!.data!.requestId!));
+    const arrived = events
+      .filter((e) => e.name === "ResourceFinish" && ids.has(e.args?.data?.requestId ?? ""))
+      .map((e) => e.ts / 1000)
+      .sort((a, b) => a - b);
+    return { requests, arrived };
+  }
+  // Traced lean: a request is asked for on the main thread with its address, and its body is
+  // in when the main thread is told it has finished (the same moment as the panel's
+  // ResourceFinish), which names no address: each request's is the last body finished after
+  // it and before the page's next note (its handling makes that note) or the next request.
+  const sent = events
+    .filter(
+      (e) =>
+        e.name === "ResourceFetcher::requestResource" && (e.args as { url?: string })?.url?.includes(part),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const thread = sent[0]?.tid;
+  const finished = events
+    .filter((e) => e.name === "ResponseBodyLoader::DidFinishLoadingBody" && e.tid === thread)
+    .map((e) => e.ts)
     .sort((a, b) => a - b);
-  return { requests, arrived };
+  const marks = handled.map((t) => t * 1000).sort((a, b) => a - b);
+  const arrived: number[] = [];
+  for (const [k, r] of sent.entries()) {
+    const until = Math.min(
+      sent[k + 1]?.ts ?? Number.POSITIVE_INFINITY,
+      marks.find((t) => t > r.ts) ?? Number.POSITIVE_INFINITY,
+    );
+    const body = finished.filter((t) => t > r.ts && t < until).pop();
+    if (body !== undefined) arrived.push(body / 1000);
+  }
+  return { requests: sent, arrived };
+}
+
+/**
+ * The page's own times (performance.now()) in the trace's time, in ms, read through one mark
+ * named `name` made during the trace. The moments the bench watches for are noted by the page
+ * as plain times: a mark each costs a good part of a millisecond at 4x CPU (it is recorded in
+ * the trace and in the page's timeline), inside the very work it marks.
+ */
+function pageClock(events: TraceEvent[], name: string): (t: number) => number {
+  const mark = events.find((e) => e.name === name);
+  const at = (mark?.args?.data as { startTime?: number } | undefined)?.startTime;
+  if (!mark || at === undefined) throw new Error(`no ${name} mark in the trace`);
+  return (t) => t + (mark.ts / 1000 - at);
 }
 
 /**
@@ -380,30 +479,40 @@ function answersTo(events: TraceEvent[], part: string): { requests: TraceEvent[]
  */
 async function leastAnswer(browser: Browser, page: Page, selector: string): Promise<number[]> {
   const n = 8;
-  const [, events] = await traced(browser, page, async () => {
-    for (let i = 0; i < n; i++) {
-      await page.evaluate(
-        ([sel, i]) =>
-          new Promise<void>((done) => {
-            fetch(`/static/imgs/map.png?least=${i}`)
-              .then((r) => r.arrayBuffer())
-              .then(() => {
-                const el = document.querySelector(sel as string) as HTMLElement;
-                // The same text again: a new text node to lay out and paint, the same look.
-                el.textContent = String(el.textContent);
-                performance.mark("tarvelo:least");
-                requestAnimationFrame(() => setTimeout(done, 50));
-              });
-          }),
-        [selector, i] as const,
-      );
-      await page.waitForTimeout(200);
-    }
-  });
+  const changed: number[] = [];
+  const [, events] = await traced(
+    browser,
+    page,
+    async () => {
+      await page.evaluate(() => performance.mark("tarvelo:least"));
+      for (let i = 0; i < n; i++) {
+        await page
+          .evaluate(
+            ([sel, i]) =>
+              new Promise<number>((done) => {
+                fetch(`/static/imgs/map.png?least=${i}`)
+                  .then((r) => r.arrayBuffer())
+                  .then(() => {
+                    const el = document.querySelector(sel as string) as HTMLElement;
+                    // The same text again: a new text node to lay out and paint, the same look.
+                    el.textContent = String(el.textContent);
+                    const at = performance.now();
+                    requestAnimationFrame(() => setTimeout(() => done(at), 50));
+                  });
+              }),
+            [selector, i] as const,
+          )
+          .then((at) => changed.push(at));
+        await page.waitForTimeout(200);
+      }
+    },
+    LEAN_CATEGORIES,
+  );
   const thread = mainThread(events, "tarvelo:least");
-  const marks = thread.marks("tarvelo:least").sort((a, b) => a - b);
+  const clock = pageClock(events, "tarvelo:least");
+  const marks = changed.map(clock).sort((a, b) => a - b);
   const work: number[] = [];
-  for (const answer of answersTo(events, "map.png?least=").arrived) {
+  for (const answer of answersTo(events, "map.png?least=", marks).arrived) {
     const at = marks.find((t) => t >= answer);
     const painted = at === undefined ? undefined : thread.paintedAfter(at);
     if (painted !== undefined) work.push(thread.busy(answer, painted));
@@ -422,11 +531,16 @@ async function quoteList(browser: Browser, server: Running) {
   await page.waitForFunction(() => document.querySelectorAll(".sr-table tbody tr").length === 10, undefined, {
     timeout: 30000,
   });
-  // The moment each page of rows is in the document, as a mark in the trace, and a wait for
-  // the row count that does not poll, so the bench adds no work to the frames.
+  // The moment each page of rows is in the document, noted as a time, and a wait for the row
+  // count that does not poll, so the bench adds next to no work to the frames.
   await page.evaluate(() => {
     const table = document.querySelector(".sr-table") as HTMLTableElement;
-    const w = window as unknown as { __rows: (n: number) => Promise<void>; __rowsSeen: MutationObserver };
+    const w = window as unknown as {
+      __rows: (n: number) => Promise<void>;
+      __rowsSeen: MutationObserver;
+      __rowsAt: number[];
+    };
+    w.__rowsAt = [];
     let waiting: { n: number; done: () => void }[] = [];
     // Counted through the table's own live row list, and marked only when the count changes
     // (not when a row is drawn in full), so that the bench allocates next to nothing per frame.
@@ -436,7 +550,7 @@ async function quoteList(browser: Browser, server: Running) {
       const n = count();
       if (n === seen) return;
       seen = n;
-      performance.mark(`tarvelo:rows:${n}`);
+      w.__rowsAt.push(performance.now());
       for (const x of waiting.filter((x) => n >= x.n)) x.done();
       waiting = waiting.filter((x) => n < x.n);
     });
@@ -444,23 +558,33 @@ async function quoteList(browser: Browser, server: Running) {
     w.__rows = (n) =>
       count() >= n ? Promise.resolve() : new Promise<void>((done) => waiting.push({ n, done }));
   });
-  const [, events] = await traced(browser, page, async () => {
-    for (let n = 20; n <= 250; n += 10) {
-      // As a reader scrolls: the next page is asked for on coming within 600 px of the end.
-      await page.evaluate(() => {
-        const s = document.querySelector(".sr-scroll") as HTMLElement;
-        s.scrollTop = Math.max(s.scrollTop + 1, s.scrollHeight - s.clientHeight - 590);
-      });
-      await page.evaluate(
-        (want) => (window as unknown as { __rows: (n: number) => Promise<void> }).__rows(want),
-        n,
-      );
-      await page.waitForTimeout(150);
-    }
-  });
+  const [, events] = await traced(
+    browser,
+    page,
+    async () => {
+      await page.evaluate(() => performance.mark("tarvelo:rows"));
+      for (let n = 20; n <= 250; n += 10) {
+        // As a reader scrolls: the next page is asked for on coming within 600 px of the end.
+        await page.evaluate(() => {
+          const s = document.querySelector(".sr-scroll") as HTMLElement;
+          s.scrollTop = Math.max(s.scrollTop + 1, s.scrollHeight - s.clientHeight - 590);
+        });
+        await page.evaluate(
+          (want) => (window as unknown as { __rows: (n: number) => Promise<void> }).__rows(want),
+          n,
+        );
+        await page.waitForTimeout(150);
+      }
+    },
+    LEAN_CATEGORIES,
+  );
   if ((await rowCount(page)) !== 250) throw new Error("the list did not reach 250 rows");
-  const thread = mainThread(events, "tarvelo:rows:");
-  const { requests, arrived } = answersTo(events, "/index.php/search/goods");
+  const thread = mainThread(events, "tarvelo:rows");
+  const clock = pageClock(events, "tarvelo:rows");
+  const rowsAt = (await page.evaluate(() => (window as unknown as { __rowsAt: number[] }).__rowsAt))
+    .map(clock)
+    .sort((a, b) => a - b);
+  const { requests, arrived } = answersTo(events, "/index.php/search/goods", rowsAt);
   // The task that sends each page's request (the pacing's timer: the search's parameters and
   // token, the cookie jar, the call to fetch): before the answer, so outside the figure, but
   // the reader scrolls through it.
@@ -468,11 +592,11 @@ async function quoteList(browser: Browser, server: Running) {
     .map((r) => thread.tasks.find((t) => t.start <= r.ts / 1000 && r.ts / 1000 <= t.end))
     .filter((t): t is { start: number; end: number } => !!t)
     .map((t) => t.end - t.start);
-  const rowsAt = thread.marks("tarvelo:rows:").sort((a, b) => a - b);
   const work: number[] = [];
   const waited: number[] = [];
   const kinds = new Map<string, number>();
   const names = new Map<string, number>();
+  const others = new Map<string, number>();
   // Each answer with the first change of the table after it (rows drawn later as they come
   // near the screen change it again).
   for (const [k, answer] of arrived.entries()) {
@@ -482,7 +606,8 @@ async function quoteList(browser: Browser, server: Running) {
     if (at === undefined || painted === undefined) continue;
     work.push(thread.busy(answer, painted));
     waited.push(painted - answer);
-    const { kinds: k2, names: n2 } = thread.spent(answer, painted);
+    const { kinds: k2, names: n2, others: o2 } = thread.spent(answer, painted);
+    for (const [key, v] of o2) others.set(key, (others.get(key) ?? 0) + v);
     for (const [key, v] of k2) kinds.set(key, (kinds.get(key) ?? 0) + v);
     for (const [key, v] of n2) names.set(key, (names.get(key) ?? 0) + v);
   }
@@ -499,8 +624,7 @@ async function quoteList(browser: Browser, server: Running) {
     console.log(
       `  the task that sends a page's request, before the answer: median ${f1(median(sending))} ms, worst ${f1(Math.max(...sending))} ms`,
     );
-  const unsorted = new Map([...names].filter(([name]) => !(name in KIND)));
-  if (unsorted.size) console.log(`  other, by event: ${breakdown(unsorted, work.length, 6)}`);
+  if (others.size) console.log(`  other, by event: ${breakdown(others, work.length, 6)}`);
   const onScreen = await leastAnswer(browser, page, ".sr-title");
   const blank = await phone(browser);
   await slowDown(blank, false);
