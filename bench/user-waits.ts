@@ -663,6 +663,9 @@ async function quoteList(browser: Browser, server: Running) {
   // gesture is a wheel's: the touch kind of the same gesture does not scroll this headless
   // browser; either way the compositor scrolls and no script of the page takes part.
   await toTop();
+  // Traced lean as the appends are: the panel's categories count the document's layout
+  // objects before every layout and its nodes at every paint, which would lengthen the very
+  // frames this measures (the first pass is the one measured: it draws the waiting rows).
   const [frames, scrollEvents] = await traced(browser, page, async () => {
     const noted = page.evaluate(
       () =>
@@ -704,18 +707,23 @@ async function quoteList(browser: Browser, server: Running) {
     });
     if (!atEnd) throw new Error("the scroll did not reach the end of the list");
     return noted;
-  });
+  }, LEAN_CATEGORIES);
   const scrollThread = mainThread(scrollEvents, "tarvelo:scroll");
   const longest = Math.max(...scrollThread.tasks.map((t) => t.end - t.start));
-  const forced = scrollThread.events.filter(
-    (e) =>
-      e.name === "Layout" &&
-      scrollThread.events.some(
-        (f) => f.name === "FunctionCall" && f.ts <= e.ts && e.ts + (e.dur ?? 0) <= f.ts + (f.dur ?? 0),
-      ),
-  ).length;
+  // Layouts forced by script are named only in the panel's categories (BENCH_TRACE_DETAIL).
+  const forced = scrollThread.events.some((e) => e.name === "FunctionCall")
+    ? `, layouts inside script ${
+        scrollThread.events.filter(
+          (e) =>
+            e.name === "Layout" &&
+            scrollThread.events.some(
+              (f) => f.name === "FunctionCall" && f.ts <= e.ts && e.ts + (e.dur ?? 0) <= f.ts + (f.dur ?? 0),
+            ),
+        ).length
+      }`
+    : "";
   console.log(
-    `250 rows scrolled by the browser at ${CPU_SLOWDOWN}x CPU, 80 px a frame: ${frames.length} frames, median ${f1(median(frames))} ms, longest task ${f1(longest)} ms, layouts inside script ${forced}`,
+    `250 rows scrolled by the browser at ${CPU_SLOWDOWN}x CPU, 80 px a frame: ${frames.length} frames, median ${f1(median(frames))} ms, longest task ${f1(longest)} ms${forced}`,
   );
   // How many frames were long, besides the longest: one collection or many slow paints.
   const slowest = [...frames].sort((a, b) => b - a).slice(0, 8);
