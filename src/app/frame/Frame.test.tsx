@@ -158,7 +158,8 @@ it("draws, at a switch to a visited tab, the bar, the page shown and the page hi
   const drawn: string[] = [];
   const before = options.diffed;
   options.diffed = (v: VNode<any>) => {
-    if (typeof v.type === "string" && typeof v.props.class === "string") drawn.push(v.props.class.split(" ")[0]!);
+    if (typeof v.type === "string" && typeof v.props.class === "string")
+      drawn.push(v.props.class.split(" ")[0]!);
     before?.(v);
   };
   try {
