@@ -666,48 +666,53 @@ async function quoteList(browser: Browser, server: Running) {
   // Traced lean as the appends are: the panel's categories count the document's layout
   // objects before every layout and its nodes at every paint, which would lengthen the very
   // frames this measures (the first pass is the one measured: it draws the waiting rows).
-  const [frames, scrollEvents] = await traced(browser, page, async () => {
-    const noted = page.evaluate(
-      () =>
-        new Promise<number[]>((done) => {
-          performance.mark("tarvelo:scroll");
-          const w = window as unknown as { __scrolled: () => void };
-          const gaps: number[] = [];
-          let last = performance.now();
-          let on = true;
-          const step = (now: number) => {
-            gaps.push(now - last);
-            last = now;
-            if (on) requestAnimationFrame(step);
-            else done(gaps.slice(1));
-          };
-          requestAnimationFrame(step);
-          w.__scrolled = () => {
-            on = false;
-          };
-        }),
-    );
-    const distance = await page.evaluate(() => {
-      const s = document.querySelector(".sr-scroll") as HTMLElement;
-      return s.scrollHeight - s.clientHeight;
-    });
-    // Somewhat further than the end, so that rows drawn taller than they waited are reached too.
-    await input.send("Input.synthesizeScrollGesture", {
-      x: Math.round(area.x + area.width / 2),
-      y: Math.round(area.y + area.height * 0.8),
-      yDistance: -Math.round(distance * 1.1),
-      speed: 80 * 60,
-      gestureSourceType: "mouse",
-      preventFling: true,
-    });
-    const atEnd = await page.evaluate(() => {
-      const s = document.querySelector(".sr-scroll") as HTMLElement;
-      (window as unknown as { __scrolled: () => void }).__scrolled();
-      return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
-    });
-    if (!atEnd) throw new Error("the scroll did not reach the end of the list");
-    return noted;
-  }, LEAN_CATEGORIES);
+  const [frames, scrollEvents] = await traced(
+    browser,
+    page,
+    async () => {
+      const noted = page.evaluate(
+        () =>
+          new Promise<number[]>((done) => {
+            performance.mark("tarvelo:scroll");
+            const w = window as unknown as { __scrolled: () => void };
+            const gaps: number[] = [];
+            let last = performance.now();
+            let on = true;
+            const step = (now: number) => {
+              gaps.push(now - last);
+              last = now;
+              if (on) requestAnimationFrame(step);
+              else done(gaps.slice(1));
+            };
+            requestAnimationFrame(step);
+            w.__scrolled = () => {
+              on = false;
+            };
+          }),
+      );
+      const distance = await page.evaluate(() => {
+        const s = document.querySelector(".sr-scroll") as HTMLElement;
+        return s.scrollHeight - s.clientHeight;
+      });
+      // Somewhat further than the end, so that rows drawn taller than they waited are reached too.
+      await input.send("Input.synthesizeScrollGesture", {
+        x: Math.round(area.x + area.width / 2),
+        y: Math.round(area.y + area.height * 0.8),
+        yDistance: -Math.round(distance * 1.1),
+        speed: 80 * 60,
+        gestureSourceType: "mouse",
+        preventFling: true,
+      });
+      const atEnd = await page.evaluate(() => {
+        const s = document.querySelector(".sr-scroll") as HTMLElement;
+        (window as unknown as { __scrolled: () => void }).__scrolled();
+        return s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+      });
+      if (!atEnd) throw new Error("the scroll did not reach the end of the list");
+      return noted;
+    },
+    LEAN_CATEGORIES,
+  );
   const scrollThread = mainThread(scrollEvents, "tarvelo:scroll");
   const longest = Math.max(...scrollThread.tasks.map((t) => t.end - t.start));
   // Layouts forced by script are named only in the panel's categories (BENCH_TRACE_DETAIL).
