@@ -52,6 +52,11 @@ describe("the quote rows' buttons", () => {
       // How far from the button's centre a tap still lands on it, in each direction.
       const reach = await button.evaluate((b) => {
         const r = b.getBoundingClientRect();
+        // What is drawn: the box within a border that is not painted.
+        const s = getComputedStyle(b);
+        const clear = s.borderTopColor === "rgba(0, 0, 0, 0)";
+        const band = (side: string) =>
+          clear ? Number.parseFloat(s.getPropertyValue(`border-${side}-width`)) : 0;
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
         const hits = (x: number, y: number) => document.elementFromPoint(x, y)?.closest("button") === b;
@@ -61,7 +66,10 @@ describe("the quote rows' buttons", () => {
           return d;
         };
         return {
-          drawn: { width: r.width, height: r.height },
+          drawn: {
+            width: r.width - band("left") - band("right"),
+            height: r.height - band("top") - band("bottom"),
+          },
           width: extent(-1, 0) + extent(1, 0),
           height: extent(0, -1) + extent(0, 1),
         };
@@ -79,7 +87,12 @@ describe("the quote rows' buttons", () => {
     await searchFor(p, "面霜");
     const copy = p.locator("table.sr-table tbody tr").first().getByRole("button", { name: "复制" });
     const box = (await copy.boundingBox())!;
-    await p.mouse.click(box.x - 2, box.y + box.height / 2);
+    // Just left of the drawn edge, which lies inside the button's unpainted band.
+    const band = await copy.evaluate((b) => {
+      const s = getComputedStyle(b);
+      return s.borderLeftColor === "rgba(0, 0, 0, 0)" ? Number.parseFloat(s.borderLeftWidth) : 0;
+    });
+    await p.mouse.click(box.x + band - 2, box.y + box.height / 2);
     await expect.poll(() => p.getByRole("status").allTextContents()).toContain("内容复制成功");
   });
 });
