@@ -64,7 +64,8 @@ it("asks for the other slides' pictures once the first is in, or when one of the
   expect(srcs()).toEqual(["/a.png", "/b.png", "/c.png"]);
 });
 
-it("stands still while its page is hidden, and turns again a full slide's time after the page shows", async () => {
+/** Three banners turning every 3 s on a page on show. */
+function threeOnShownPage(): PageShowing {
   const items = [{ img: "/a.png" }, { img: "/b.png" }, { img: "/c.png" }];
   const page = new PageShowing(true);
   act(() =>
@@ -75,6 +76,11 @@ it("stands still while its page is hidden, and turns again a full slide's time a
       root,
     ),
   );
+  return page;
+}
+
+it("stands still while its page is hidden, and turns again a full slide's time after the page shows", async () => {
+  const page = threeOnShownPage();
   const draw = (visible: boolean) => act(() => page.set(visible));
   const track = () => (root.querySelector(".tv-carousel-track") as HTMLElement).style.transform;
   await wait(2000);
@@ -95,16 +101,7 @@ it("stands still while its page is hidden, and turns again a full slide's time a
 });
 
 it("holds a step that comes due under a finger until the frame answering the lift is painted", async () => {
-  const items = [{ img: "/a.png" }, { img: "/b.png" }, { img: "/c.png" }];
-  const page = new PageShowing(true);
-  act(() =>
-    render(
-      <PageShown.Provider value={page}>
-        <Carousel items={items} interval={3000} />
-      </PageShown.Provider>,
-      root,
-    ),
-  );
+  const page = threeOnShownPage();
   const finger = (type: string) => document.dispatchEvent(new PointerEvent(type, { pointerId: 1 }));
   const painted = () => act(() => new Promise<void>((done) => queueMicrotask(done)));
   finger("pointerdown");

@@ -40,7 +40,8 @@ it.each([
   render(null, root);
 });
 
-it("stops and goes on once the frame that hides or shows its page is painted, in the latest state", async () => {
+/** A notice line drawn on a page on show, on the memory platform (whose paint is a microtask). */
+function drawnOnShownPage() {
   installPlatform(createMemoryPlatform());
   const root = document.createElement("div");
   document.body.append(root);
@@ -55,6 +56,11 @@ it("stops and goes on once the frame that hides or shows its page is painted, in
   );
   const state = () => (root.querySelector(".tv-notice-text") as HTMLElement).style.animationPlayState;
   const painted = () => new Promise<void>((done) => queueMicrotask(done));
+  return { root, page, state, painted };
+}
+
+it("stops and goes on once the frame that hides or shows its page is painted, in the latest state", async () => {
+  const { root, page, state, painted } = drawnOnShownPage();
   act(() => page.set(false));
   // Not in the switch's own frame.
   expect(state()).toBe("running");
@@ -70,20 +76,7 @@ it("stops and goes on once the frame that hides or shows its page is painted, in
 });
 
 it("stands still under a finger at once and goes on once the frame answering its lift is painted", async () => {
-  installPlatform(createMemoryPlatform());
-  const root = document.createElement("div");
-  document.body.append(root);
-  const page = new PageShowing(true);
-  act(() =>
-    render(
-      <PageShown.Provider value={page}>
-        <NoticeBar text="新市场开业" />
-      </PageShown.Provider>,
-      root,
-    ),
-  );
-  const state = () => (root.querySelector(".tv-notice-text") as HTMLElement).style.animationPlayState;
-  const painted = () => new Promise<void>((done) => queueMicrotask(done));
+  const { root, page, state, painted } = drawnOnShownPage();
   const finger = (type: string, pointerId: number) =>
     document.dispatchEvent(new PointerEvent(type, { pointerId, bubbles: true }));
   finger("pointerdown", 1);
