@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { options, render, type VNode } from "preact";
+import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, expect, it, vi } from "vitest";
 import { useShown } from "../../components/page-shown.ts";
@@ -146,33 +146,4 @@ it("tells a page's moving controls of its hiding and showing once the switch is 
     for (const fn of painting.splice(0)) fn();
   });
   expect(heard).toEqual([true, false, true]);
-});
-
-it("draws, at a switch to a visited tab, the bar, the page shown and the page hidden and the tab bar's two tabs, and nothing around them", async () => {
-  const { router } = await boot();
-  root = document.createElement("div");
-  document.body.append(root);
-  act(() => render(<Frame router={router} />, root));
-  await act(() => router.switchTab({ url: "/pages/user/index/index" }));
-  await act(() => router.switchTab({ url: "/pages/index/index" }));
-  const drawn: string[] = [];
-  const before = options.diffed;
-  options.diffed = (v: VNode<any>) => {
-    if (typeof v.type === "string" && typeof v.props.class === "string")
-      drawn.push(v.props.class.split(" ")[0]!);
-    before?.(v);
-  };
-  try {
-    await act(() => router.switchTab({ url: "/pages/user/index/index" }));
-  } finally {
-    options.diffed = before;
-  }
-  const count = (c: string) => drawn.filter((d) => d === c).length;
-  expect(count("tv-page")).toBe(2);
-  expect(count("tv-tab")).toBe(2);
-  expect(count("tv-navbar")).toBe(1);
-  expect(count("tv-app") + count("tv-stack")).toBe(0);
-  expect(root.querySelector<HTMLElement>('[data-page="pages/user/index/index"]')!.hidden).toBe(false);
-  expect(root.querySelector(".tv-navbar-title")!.textContent).toBe("个人中心");
-  expect(root.querySelector('.tv-tab[aria-current="page"]')!.textContent).toContain("个人中心");
 });

@@ -64,28 +64,18 @@ function useView(path: string): ComponentType<PageViewProps<any>> | null | undef
 }
 
 /**
- * What a part of the frame draws from the stack, read again at every change of the stack;
- * the part is drawn again only when that changed. A tab switch so draws the bar, the two
- * pages shown and hidden and the tab bar, not the frame around them nor the other pages.
- * The stack may have changed between the drawing and the moment we listen (a page opening
- * at once), so it is read once more then.
+ * Re-renders whenever the stack changes. It may have changed between the render and the
+ * moment we listen (a page opening at once), so it renders once more then, and only then.
  */
-function useRouted<T>(router: Router, read: (r: Router) => T, same: (a: T, b: T) => boolean = Object.is): T {
+function useStack(router: Router) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const value = read(router);
-  const drawn = useRef(value);
-  drawn.current = value;
-  const reader = useRef(read);
-  reader.current = read;
+  const drawn = useRef(router.changes);
+  drawn.current = router.changes;
   useEffect(() => {
-    const check = () => {
-      if (!same(reader.current(router), drawn.current)) bump(0);
-    };
-    const off = router.onChange(check);
-    check();
+    const off = router.onChange(() => bump(0));
+    if (router.changes !== drawn.current) bump(0);
     return off;
   }, [router]);
-  return value;
 }
 
 /**
@@ -120,8 +110,7 @@ class PageView extends Component<{ page: PageInstance; View: ComponentType<PageV
   }
 }
 
-function PageHost({ router, page }: { router: Router; page: PageInstance }) {
-  const visible = useRouted(router, (r) => r.current() === page);
+function PageHost({ page, visible }: { page: PageInstance; visible: boolean }) {
   const View = useView(page.route);
   // A page is drawn once it has been on show: the home tab kept under a page that the
   // address opened waits until it is shown, so that the first frame draws only what it shows.
@@ -318,8 +307,7 @@ class TabButton extends Component<TabProps> {
   }
 }
 
-function TabBar({ router }: { router: Router }) {
-  const current = useRouted(router, (r) => r.current()?.route);
+function TabBar({ current }: { current: string }) {
   // One finger on the bar at a time; kept across the bar's drawings.
   const tap = useRef(new ReleaseTap()).current;
   return (
@@ -408,75 +396,55 @@ class Beneath {
 /** What a tap gives, from the press to the click. */
 const TAP_EVENTS = ["touchstart", "touchend", "pointerdown", "pointerup", "mousedown", "mouseup", "click"];
 
-/** The pages the frame holds, and whether the tab bar shows: what only a push, a pop or a first visit changes. */
-const heldPages = (r: Router) =>
-  `${[...r.tabs.values()].map((p) => p.id).join(",")}|${r.stack
-    .slice(1)
-    .map((p) => p.id)
-    .join(",")}|${pageEntry(r.current()?.route ?? "")?.tab === true}`;
-
-/** The top page and how deep the stack is: what the bar shows and the window is told. */
-const onTop = (r: Router) => ({ top: r.current(), depth: r.stack.length });
-const sameTop = (a: ReturnType<typeof onTop>, b: ReturnType<typeof onTop>) =>
-  a.top === b.top && a.depth === b.depth;
-
-/**
- * The navigation bar of the page on show. Once a switch is painted, the pages beneath are
- * put out of reach, and the window's title and colour follow.
- */
-function TopBar({ router, beneath }: { router: Router; beneath: Beneath }) {
-  const { top, depth } = useRouted(router, onTop, sameTop);
+export function Frame({ router }: { router: Router }) {
+  useStack(router);
+  const stack = useRef<HTMLElement>(null);
+  const top = router.current();
+  const tabs = [...router.tabs.values()];
+  const pushed = router.stack.slice(1);
   const entry = top ? pageEntry(top.route) : undefined;
   const bar = entry?.bar ?? null;
   const onTab = entry?.tab === true;
-  useLayoutEffect(() => {
-    const title = bar?.title ?? APP_NAME;
-    const colour = bar?.background ?? windowSettings.statusBarBackground;
-    afterPaint(() => {
-      beneath.switched();
-      if (document.title !== title) document.title = title;
-      const meta = document.querySelector('meta[name="theme-color"]');
-      if (meta && meta.getAttribute("content") !== colour) meta.setAttribute("content", colour);
-    });
-  });
-  return bar ? (
-    <NavBar
-      bar={bar}
-      canGoBack={!onTab && depth > 1}
-      home={!!top && router.restored.has(top.id)}
-      share={top && canShare(top) ? () => sharePage(top) : undefined}
-    />
-  ) : null;
-}
-
-export function Frame({ router }: { router: Router }) {
-  useRouted(router, heldPages);
-  const stack = useRef<HTMLElement>(null);
-  const tabs = [...router.tabs.values()];
-  const pushed = router.stack.slice(1);
-  const onTab = pageEntry(router.current()?.route ?? "")?.tab === true;
   // A hidden page lies beneath the page on show, which takes every tap, and out of readers'
   // reach (aria-hidden at once). It is made inert (out of the keyboard's reach) once it has
   // stayed hidden a while, and the page on show within reach once the switch is painted:
   // inert is inherited, and turning it over restyles every element of the page, which on a
   // slow phone lay in the way of the next tap when tabs were switched quickly. A key pressed
   // meanwhile, or the focus left in a page now hidden, makes the hidden pages inert at once.
-  // Not in an effect: those run on a timer when the frame is slow to come, before it.
+  // Not in an effect: those run on a timer when the frame is slow to come, before it. The
+  // window's title and colour follow after the paint too.
   const beneath = useRef<Beneath | null>(null);
   beneath.current ??= new Beneath(() => stack.current);
   useEffect(() => beneath.current!.listen(), []);
+  useLayoutEffect(() => {
+    const title = bar?.title ?? APP_NAME;
+    const colour = bar?.background ?? windowSettings.statusBarBackground;
+    afterPaint(() => {
+      beneath.current!.switched();
+      if (document.title !== title) document.title = title;
+      const meta = document.querySelector('meta[name="theme-color"]');
+      if (meta && meta.getAttribute("content") !== colour) meta.setAttribute("content", colour);
+    });
+  });
   return (
     <div class={onTab ? "tv-app tv-with-tabs" : "tv-app"}>
-      <TopBar router={router} beneath={beneath.current} />
+      {bar ? (
+        <NavBar
+          bar={bar}
+          canGoBack={!onTab && router.stack.length > 1}
+          home={!!top && router.restored.has(top.id)}
+          share={top && canShare(top) ? () => sharePage(top) : undefined}
+        />
+      ) : null}
       <main class="tv-stack" ref={stack}>
         {tabs.map((p) => (
-          <PageHost key={p.id} router={router} page={p} />
+          <PageHost key={p.id} page={p} visible={p === top} />
         ))}
         {pushed.map((p) => (
-          <PageHost key={p.id} router={router} page={p} />
+          <PageHost key={p.id} page={p} visible={p === top} />
         ))}
       </main>
-      {onTab && router.current() ? <TabBar router={router} /> : null}
+      {onTab && top ? <TabBar current={top.route} /> : null}
     </div>
   );
 }
