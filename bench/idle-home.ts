@@ -14,28 +14,12 @@
 //   npx tsx bench/idle-home.ts
 import type { Page } from "playwright-core";
 import { launchBrowser, phone, startServer } from "../e2e/harness.ts";
+import { f1, mainThread, median, type TraceEvent } from "./user-waits.ts";
 
 const CPU_SLOWDOWN = 4;
 const IDLE_MS = Number(process.env.IDLE_MS ?? 3000);
 const RELEASES = Number(process.env.IDLE_RELEASES ?? 24);
 const ROUNDS = Number(process.env.IDLE_ROUNDS ?? 1);
-
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
-
-const f1 = (n: number) => n.toFixed(1);
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-};
 
 const CATEGORIES = [
   "devtools.timeline",
@@ -62,53 +46,31 @@ async function idleTrace(page: Page) {
     writeFileSync(process.env.IDLE_TRACE, buffer);
   }
   const events = (JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mark = events.find((e) => e.name.startsWith("tarvelo:idle"))!;
-  const main = events.find(
-    (e) =>
-      e.ph === "M" && e.name === "thread_name" && e.pid === mark.pid && e.args?.name === "CrRendererMain",
+  // The thread's tasks and each event's own time (less its inner events), as the taps and
+  // list figures read them: where the idle time goes.
+  const thread = mainThread(events, "tarvelo:idle");
+  const from = thread.marks("tarvelo:idle")[0]!;
+  const to = from + IDLE_MS;
+  const tasks = thread.tasks.filter((t) => t.start >= from && t.start < to);
+  const total = tasks.reduce((n, t) => n + t.end - t.start, 0);
+  const longest = Math.max(0, ...tasks.map((t) => t.end - t.start));
+  const within = thread.events.filter(
+    (e) => e.ph === "X" && e.dur !== undefined && e.ts / 1000 >= from && e.ts / 1000 < to,
   );
-  const on = events.filter((e) => e.pid === mark.pid && e.tid === (main?.tid ?? mark.tid));
-  const from = mark.ts;
-  const to = from + IDLE_MS * 1000;
-  const within = on.filter((e) => e.ph === "X" && e.dur !== undefined && e.ts >= from && e.ts < to);
-  const taskName = within.some((e) => e.name === "ThreadControllerImpl::RunTask")
-    ? "ThreadControllerImpl::RunTask"
-    : "RunTask";
-  const tasks = within.filter((e) => e.name === taskName);
-  const total = tasks.reduce((n, t) => n + t.dur!, 0) / 1000;
-  const longest = Math.max(0, ...tasks.map((t) => t.dur! / 1000));
   const frames = within.filter((e) => e.name === "ProxyMain::BeginMainFrame").length;
-  // Each event's own time (less its inner events), by name: where the idle time goes.
-  const sorted = within
-    .filter((e) => e.name !== taskName)
-    .map((e) => ({ name: e.name, start: e.ts, end: e.ts + e.dur!, inner: 0 }))
-    .sort((a, b) => a.start - b.start || b.end - a.end);
-  const own = new Map<string, number>();
-  const open: typeof sorted = [];
-  const close = (e: (typeof sorted)[number]) => {
-    const length = e.end - e.start;
-    const parent = open[open.length - 1];
-    if (parent) parent.inner += length;
-    own.set(e.name, (own.get(e.name) ?? 0) + Math.max(0, length - e.inner) / 1000);
-  };
-  for (const e of sorted) {
-    while (open.length && open[open.length - 1]!.end <= e.start) close(open.pop()!);
-    open.push(e);
-  }
-  while (open.length) close(open.pop()!);
-  const top = [...own.entries()]
+  const top = [...thread.spent(from, to).names.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 14)
     .map(([k, v]) => `${k} ${f1(v)}`)
     .join(", ");
   const longTasks = tasks
-    .filter((t) => t.dur! > 10_000)
+    .filter((t) => t.end - t.start > 10)
     .map((t) => {
       const inner = within
-        .filter((e) => e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && e !== t && e.dur! > 1000)
+        .filter((e) => e.ts / 1000 >= t.start && (e.ts + e.dur!) / 1000 <= t.end && e.dur! > 1000)
         .map((e) => `${e.name} ${f1(e.dur! / 1000)}`)
         .slice(0, 8);
-      return `${f1(t.dur! / 1000)} ms [${inner.join("; ")}]`;
+      return `${f1(t.end - t.start)} ms [${inner.join("; ")}]`;
     });
   return { tasks: tasks.length, total, longest, frames, top, longTasks };
 }

@@ -28,12 +28,12 @@ const SEARCH = `/pages/search/search?kw=${encodeURIComponent("面霜")}`;
 const USER = "/pages/user/index/index";
 const RUNS = 3;
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
 };
 const f0 = (n: number) => n.toFixed(0);
-const f1 = (n: number) => n.toFixed(1);
+export const f1 = (n: number) => n.toFixed(1);
 
 async function slowDown(page: Page, network: boolean) {
   const cdp = await page.context().newCDPSession(page);
@@ -194,7 +194,7 @@ async function screens(browser: Browser, server: Running) {
 
 // --- The main thread in a trace -------------------------------------------------------
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -226,7 +226,7 @@ const LEAN_CATEGORIES = process.env.BENCH_TRACE_DETAIL
   : ["toplevel", "blink.user_timing", "loading", "blink"];
 
 /** The renderer main thread's top-level tasks and the events on it, in ms. */
-function mainThread(events: TraceEvent[], marker: string) {
+export function mainThread(events: TraceEvent[], marker: string) {
   const mark = events.find((e) => e.name.startsWith(marker));
   if (!mark) throw new Error(`no ${marker} mark in the trace`);
   const main = events.find(

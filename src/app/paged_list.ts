@@ -74,6 +74,8 @@ export class PagedList<A> implements ListState {
   private wait: TimerId | null = null;
   /** A new query waits for the late answer of the old one before it is sent. */
   private pending = false;
+  /** Counts the changes of the rows (a page taken, a new query), which a scroll at the end tells apart from a height that changed alone. */
+  private rowsChanged = 0;
   private readonly bottom: BottomWatch;
 
   constructor(private readonly o: PagedListOptions<A>) {
@@ -115,6 +117,7 @@ export class PagedList<A> implements ListState {
    */
   restart(): void {
     this.generation++;
+    this.rowsChanged++;
     this.page = 0;
     if (this.status === "loading") {
       if (this.inFlight !== 0) this.pending = true;
@@ -128,6 +131,7 @@ export class PagedList<A> implements ListState {
   /** The query is withdrawn (an emptied search box): nothing more goes out for it, and its answers are dropped. */
   stop(): void {
     this.generation++;
+    this.rowsChanged++;
     this.pending = false;
     this.page = 0;
     if (this.wait !== null) {
@@ -150,7 +154,7 @@ export class PagedList<A> implements ListState {
 
   /** Whether this scroll of the list's scroller asks for the next page. */
   reachedBottom(scroll: ScrollMetrics): boolean {
-    return this.bottom.scrolled(scroll, this.ready());
+    return this.bottom.scrolled(scroll, this.ready(), this.rowsChanged);
   }
 
   private send(): void {
@@ -174,6 +178,7 @@ export class PagedList<A> implements ListState {
       answered: (answer) => {
         if (!settled()) return;
         const taken = this.o.take(answer, pageNo);
+        this.rowsChanged++;
         this.status = taken.status;
         this.show(taken.data);
       },

@@ -25,11 +25,15 @@ export class BottomWatch {
 
   constructor(readonly threshold = 50) {}
 
-  scrolled(m: ScrollMetrics, ready = false): boolean {
+  /**
+   * `version` tells when the list has changed: its height unless the list counts its own
+   * changes (rows drawn in full later, or pictures coming in, change the height alone).
+   */
+  scrolled(m: ScrollMetrics, ready = false, version = m.scrollHeight): boolean {
     const atEnd = m.scrollHeight - m.scrollTop - m.clientHeight <= this.threshold;
-    const fire = atEnd && (!this.near || m.scrollHeight !== this.firedAt || ready);
+    const fire = atEnd && (!this.near || version !== this.firedAt || ready);
     this.near = atEnd;
-    if (fire) this.firedAt = m.scrollHeight;
+    if (fire) this.firedAt = version;
     return fire;
   }
 }

@@ -103,8 +103,6 @@ const page = definePage({
   list: null as PagedList<ApiResponse<SearchAnswer>> | null,
   /** The keyword the rows were searched for; further pages use it, not the half-typed box. */
   searchedKw: "",
-  /** How many rows the table had when a scroll at its end last asked for more; -1 once it leaves the end. */
-  askedWith: -1,
   offKw: null as null | (() => void),
 
   onLoad(query: Record<string, string>) {
@@ -144,23 +142,9 @@ const page = definePage({
     this.offKw?.();
   },
 
-  /**
-   * The table's own scroll area hands its scrolls here; near the end the next page is asked
-   * for: once on coming there, and again when more rows came or the list is ready for more.
-   * Rows drawn in full while the reader stays at the end change the table's height without a
-   * page coming: that asks for nothing again (nor says again that 25 pages are all there is).
-   */
+  /** The table's own scroll area hands its scrolls here; near the end the next page is asked for. */
   onPageScroll(scroll: ScrollMetrics) {
-    const list = this.list!;
-    const fired = list.reachedBottom(scroll);
-    if (scroll.scrollHeight - scroll.scrollTop - scroll.clientHeight > LOWER_THRESHOLD) {
-      this.askedWith = -1;
-      return;
-    }
-    const rows = this.data.searchData.length;
-    if (!fired || (rows === this.askedWith && !list.ready())) return;
-    this.askedWith = rows;
-    this.getNextPage();
+    if (this.list!.reachedBottom(scroll)) this.getNextPage();
   },
 
   onBackPress(): boolean {
