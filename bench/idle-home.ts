@@ -14,22 +14,22 @@
 //   npx tsx bench/idle-home.ts
 import type { Page } from "playwright-core";
 import { launchBrowser, phone, startServer } from "../e2e/harness.ts";
-import { f1, mainThread, median, type TraceEvent } from "./user-waits.ts";
+import {
+  CPU_SLOWDOWN,
+  f1,
+  fingerTap,
+  mainThread,
+  median,
+  slowDown,
+  TRACE_CATEGORIES,
+  type TraceEvent,
+} from "./user-waits.ts";
 
-const CPU_SLOWDOWN = 4;
 const IDLE_MS = Number(process.env.IDLE_MS ?? 3000);
 const RELEASES = Number(process.env.IDLE_RELEASES ?? 24);
 const ROUNDS = Number(process.env.IDLE_ROUNDS ?? 1);
 
-const CATEGORIES = [
-  "devtools.timeline",
-  "disabled-by-default-devtools.timeline",
-  "blink.user_timing",
-  "toplevel",
-  "cc",
-  "blink",
-  "benchmark",
-];
+const CATEGORIES = [...TRACE_CATEGORIES, "cc", "blink", "benchmark"];
 
 async function idleTrace(page: Page) {
   const browser = page.context().browser()!;
@@ -101,9 +101,7 @@ async function releases(page: Page): Promise<number[]> {
       // Spread over the idle time: the releases fall at every phase of the frames and timers.
       await page.waitForTimeout(150 + ((i * 97) % 230));
     }
-    await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-    await page.waitForTimeout(80);
-    await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await fingerTap(page, finger, at);
     out.push(await page.evaluate(() => (window as any).__reach as Promise<number>));
   }
   return out;
@@ -114,9 +112,7 @@ async function touch(page: Page, selector: string) {
   if (!box) throw new Error(`${selector} is not on screen`);
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const finger = await page.context().newCDPSession(page);
-  await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-  await page.waitForTimeout(80);
-  await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await fingerTap(page, finger, at);
   await finger.detach();
 }
 
@@ -126,8 +122,7 @@ async function main() {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const page = await phone(browser);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await slowDown(page, false);
       // tsx names the functions it compiles with a helper the page lacks.
       await page.addInitScript("window.__name = (f) => f;");
       // IDLE_OBSERVERS=1: the paint and shift observers the taps bench installs, as it runs.

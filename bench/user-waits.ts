@@ -10,13 +10,13 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser, phone, type Running, startServer } from "../e2e/harness.ts";
 import { budget } from "./budgets.ts";
 
 // DIST_DIR as in the harness: a build beside the usual one, measured side by side.
 const dist = join(resolve(import.meta.dirname, ".."), process.env.DIST_DIR ?? "dist");
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const KB = 1024;
 const SLOW_4G = {
   offline: false,
@@ -35,7 +35,7 @@ export const median = (xs: number[]) => {
 const f0 = (n: number) => n.toFixed(0);
 export const f1 = (n: number) => n.toFixed(1);
 
-async function slowDown(page: Page, network: boolean) {
+export async function slowDown(page: Page, network: boolean) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   if (network) {
@@ -205,7 +205,7 @@ export interface TraceEvent {
   args?: { name?: string; data?: { requestId?: string; url?: string } };
 }
 
-const TRACE_CATEGORIES = [
+export const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   "blink.user_timing",
@@ -754,6 +754,13 @@ type TapKind = "touch" | "click";
  */
 const FINGER_REST_MS = 80;
 
+/** A finger's tap at `at`, through the browser's touch input: pressed, rested, lifted. */
+export async function fingerTap(page: Page, finger: CDPSession, at: { x: number; y: number }): Promise<void> {
+  await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+  await page.waitForTimeout(FINGER_REST_MS);
+  await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 /**
  * The browser's own timing of each tap (Event Timing): from the device's stamp of the
  * release (or of the click a mouse gives) to the next frame on screen after its handling, in
@@ -788,10 +795,7 @@ async function taps(browser: Browser, server: Running) {
       (window as any).__tapWait = (window as any).__tapUntil(sel);
     }, shown);
     if (box) {
-      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-      await page.waitForTimeout(FINGER_REST_MS);
-      await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await fingerTap(page, finger, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     } else await target.click();
     const waited = await page.evaluate(
       () => (window as any).__tapWait as Promise<{ released: number; pressed: number; reached: number }>,

@@ -1,37 +1,15 @@
 // The bulk-goods area in a phone browser: applying and offering a lot, the order list's
 // tabs on swipe and scroll, and the home's cover sheet under a finger.
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_PHONES } from "../service/demo.ts";
 import { logInAsBuyer } from "./demo-login.ts";
-import { useApp } from "./harness.ts";
+import { finger, type TouchPoint, useApp } from "./harness.ts";
 
 const app = useApp();
 
 const AREA = "/packageB/pages/bigProduct";
 const shown = (p: Page) => p.locator(".tv-page:not([hidden])");
-
-type TouchPoint = { x: number; y: number };
-
-/** A finger on the touch screen, through the browser's own touch input. */
-async function finger(p: Page): Promise<{
-  down(at: TouchPoint): Promise<void>;
-  move(to: TouchPoint): Promise<void>;
-  up(): Promise<void>;
-}> {
-  const cdp: CDPSession = await p.context().newCDPSession(p);
-  const send = async (type: "touchStart" | "touchMove" | "touchEnd", points: TouchPoint[]) => {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: points.map((t) => ({ x: t.x, y: t.y })),
-    });
-  };
-  return {
-    down: (at) => send("touchStart", [at]),
-    move: (to) => send("touchMove", [to]),
-    up: () => send("touchEnd", []),
-  };
-}
 
 async function swipe(p: Page, from: TouchPoint, dx: number, dy: number, steps = 8) {
   const f = await finger(p);

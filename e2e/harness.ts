@@ -3,7 +3,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { createAppServer } from "../server/app.ts";
 import { type SmsMessage, setSmsSender } from "../service/sms.ts";
@@ -109,6 +109,35 @@ export async function phone(browser: Browser): Promise<Page> {
 }
 
 /** Opens a page path inside the running app, as a screen's navigation would. */
+export type TouchPoint = { x: number; y: number };
+
+/** A finger on the touch screen, through the browser's own touch input. */
+export async function finger(p: Page): Promise<{
+  down(at: TouchPoint): Promise<void>;
+  move(to: TouchPoint): Promise<void>;
+  up(): Promise<void>;
+}> {
+  const cdp: CDPSession = await p.context().newCDPSession(p);
+  const send = async (type: "touchStart" | "touchMove" | "touchEnd", points: TouchPoint[]) => {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((t) => ({ x: t.x, y: t.y })),
+    });
+  };
+  return {
+    down: (at) => send("touchStart", [at]),
+    move: (to) => send("touchMove", [to]),
+    up: () => send("touchEnd", []),
+  };
+}
+
+/** The middle of what `target` takes up on screen, where a finger lands on it. */
+export async function centreOf(target: Locator): Promise<TouchPoint> {
+  const b = await target.boundingBox();
+  if (!b) throw new Error("not on screen");
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
 export async function navigateInApp(page: Page, url: string): Promise<void> {
   await page.evaluate(
     (u) =>

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_PHONES } from "../service/demo.ts";
-import { useApp } from "./harness.ts";
+import { centreOf, finger, useApp } from "./harness.ts";
 
 const app = useApp();
 
@@ -369,16 +369,14 @@ describe("the home screen in a browser", () => {
       lines.evaluateAll((els) => els.flatMap((e) => e.getAnimations().map((a) => a.playState)));
     const times = () =>
       lines.evaluateAll((els) => els.flatMap((e) => e.getAnimations().map((a) => Number(a.currentTime))));
-    const box = (await page.locator(".home-contact-text").boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const finger = await page.context().newCDPSession(page);
-    await finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    const f = await finger(page);
+    await f.down(await centreOf(page.locator(".home-contact-text")));
     await expect.poll(states).toEqual(["paused", "paused"]);
     const held = await times();
     const heldAt = Date.now();
     await page.waitForTimeout(300);
     expect(await times()).toEqual(held);
-    await finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await f.up();
     await expect.poll(states).toEqual(["running", "running"]);
     // From where they stood, not from the start nor as if they had run on meanwhile.
     const after = await times();
@@ -408,22 +406,20 @@ describe("the home screen in a browser", () => {
       carousel.evaluate((c) =>
         c.querySelector('.tv-carousel-slide:not([aria-hidden="true"])')?.getAttribute("aria-label"),
       );
-    const box = (await page.locator(".home-contact-text").boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const finger = await page.context().newCDPSession(page);
-    const press = () => finger.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-    const lift = () => finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    const f = await finger(page);
+    const at = await centreOf(page.locator(".home-contact-text"));
+    const press = () => f.down(at);
     await page.clock.runFor(4000);
     await expect.poll(moves).toEqual(["running"]);
     await press();
     await expect.poll(moves).toEqual(["paused"]);
-    await lift();
+    await f.up();
     await expect.poll(moves).toEqual(["running"]);
     const first = await slide();
     await press();
     await page.clock.runFor(4000);
     expect(await slide()).toBe(first);
-    await lift();
+    await f.up();
     await expect.poll(slide).not.toBe(first);
   });
 });

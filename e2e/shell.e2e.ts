@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_PHONES } from "../service/demo.ts";
-import { logIn, navigateInApp, useApp } from "./harness.ts";
+import { centreOf, finger, logIn, navigateInApp, useApp } from "./harness.ts";
 
 const app = useApp();
 
@@ -100,27 +100,22 @@ describe("the app shell in a browser", () => {
     const page = await app.phone();
     await page.goto(app.server.url + "/");
     await page.locator(".home-fun").first().waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    const centre = async (name: string) => {
-      const b = (await tabs(page).filter({ hasText: name }).boundingBox())!;
-      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-    };
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", at?: { x: number; y: number }) =>
-      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at ? [at] : [] });
+    const f = await finger(page);
+    const centre = (name: string) => centreOf(tabs(page).filter({ hasText: name }));
     const title = () => page.locator(".tv-navbar-title").textContent();
     await page.evaluate(() => {
       const w = window as unknown as { clicks: number };
       w.clicks = 0;
       addEventListener("click", () => w.clicks++, true);
     });
-    await touch("touchStart", await centre("个人中心"));
-    await touch("touchEnd");
+    await f.down(await centre("个人中心"));
+    await f.up();
     await expect.poll(title).toBe("个人中心");
     expect(await page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(0);
     // Slid from 首页 onto 发布报价 before lifting: no tap, on either tab.
-    await touch("touchStart", await centre("首页"));
-    await touch("touchMove", await centre("发布报价"));
-    await touch("touchEnd");
+    await f.down(await centre("首页"));
+    await f.move(await centre("发布报价"));
+    await f.up();
     // Two frames on: time for a switch (or a click) to have been made and drawn.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await title()).toBe("个人中心");
@@ -218,18 +213,13 @@ describe("the app shell in a browser", () => {
     const cdp = await page.context().newCDPSession(page);
     // A slow phone: the switch's frame takes long enough for a second tap to come meanwhile.
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const centre = async (target: import("playwright-core").Locator) => {
-      const b = (await target.boundingBox())!;
-      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-    };
-    const touch = (type: "touchStart" | "touchEnd", at?: { x: number; y: number }) =>
-      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at ? [at] : [] });
+    const f = await finger(page);
     const home = page.locator('.tv-page[data-page="pages/index/index"]');
     const keyword = page.locator(".home-hot-kw").first();
-    const kwAt = await centre(keyword);
+    const kwAt = await centreOf(keyword);
     const kw = await keyword.textContent();
-    await touch("touchStart", await centre(tabs(page).filter({ hasText: "个人中心" })));
-    await touch("touchEnd");
+    await f.down(await centreOf(tabs(page).filter({ hasText: "个人中心" })));
+    await f.up();
     await expect.poll(() => home.evaluate((e) => (e as HTMLElement).inert), { timeout: 5000 }).toBe(true);
     await page.evaluate(() => {
       const w = window as unknown as { beneath: string[] };
@@ -239,8 +229,8 @@ describe("the app shell in a browser", () => {
         user.addEventListener(type, () => w.beneath.push(type));
     });
     // Home's tab, and a keyword of home tapped straight after, before the switch is painted.
-    await touch("touchStart", await centre(tabs(page).filter({ hasText: "首页" })));
-    await Promise.all([touch("touchEnd"), touch("touchStart", kwAt), touch("touchEnd")]);
+    await f.down(await centreOf(tabs(page).filter({ hasText: "首页" })));
+    await Promise.all([f.up(), f.down(kwAt), f.up()]);
     await expect.poll(() => page.url()).toContain(`/pages/search/search?kw=${encodeURIComponent(kw!)}`);
     expect(await page.evaluate(() => (window as unknown as { beneath: string[] }).beneath)).toEqual([]);
     await page.context().close();

@@ -125,25 +125,23 @@ it("tells a page's moving controls of its hiding and showing once the switch is 
   // Hidden under a page pushed over it: the switch's frame is not painted yet.
   const painting: (() => void)[] = [];
   mem.afterPaint = (fn) => painting.push(fn);
+  const paint = () =>
+    act(() => {
+      for (const fn of painting.splice(0)) fn();
+    });
   await act(() => router.navigateTo({ url: "/pages/user/login/login" }));
   expect(root.querySelector<HTMLElement>('[data-page="pages/brand/index/index"]')!.hidden).toBe(true);
   expect(heard).toEqual([true]);
-  act(() => {
-    for (const fn of painting.splice(0)) fn();
-  });
+  paint();
   expect(heard).toEqual([true, false]);
   // Shown and hidden again before a paint: nothing to tell.
   await act(() => router.navigateBack());
   await act(() => router.navigateTo({ url: "/pages/user/login/login" }));
-  act(() => {
-    for (const fn of painting.splice(0)) fn();
-  });
+  paint();
   expect(heard).toEqual([true, false]);
   // Shown: told once painted.
   await act(() => router.navigateBack());
   expect(heard).toEqual([true, false]);
-  act(() => {
-    for (const fn of painting.splice(0)) fn();
-  });
+  paint();
   expect(heard).toEqual([true, false, true]);
 });
